@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string
+
+interface ImportMetaEnv {
+  readonly VITE_SERVER_BASE_URL?: string
+  readonly VITE_SITE_BASE_URL?: string
+  readonly VITE_DEVICE_BASE_URL?: string
+  readonly VITE_CODE_OK?: string
+  readonly VITE_CODE_UNAUTHORIZED?: string
+  readonly VITE_APP_SECRET?: string
+  readonly VITE_DEFAULT_AVATAR_URL?: string
+  readonly VITE_HIDE_NETWORK_SETTINGS?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

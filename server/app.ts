@@ -1,0 +1,100 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { serve, type ServerType } from '@hono/node-server'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { Hono } from 'hono'
+import { cors } from 'hono/cors'
+import type { RouteModule, ServerContext, ServerOptions } from './context'
+import { Sessions } from './lib/auth'
+import { Db } from './lib/db'
+import { fail, ok } from './lib/envelope'
+import { Faults } from './lib/faults'
+import { loadKeyPair } from './lib/sm2'
+import { coreRoutes } from './routes/core'
+import { siteRoutes } from './routes/site'
+
+export const API_PREFIX = '/vorlani'
+
+/** Every API module; each adds its own endpoints. */
+const modules: RouteModule[] = [coreRoutes]
+
+export function createContext(options: ServerOptions): ServerContext {
+  const db = new Db(options.dataDir)
+  const sessions = new Sessions(db)
+  const log = options.quiet ? () => {} : (...parts: unknown[]) => console.log('[demo]', ...parts)
+  return {
+    options,
+    db,
+    sessions,
+    keys: loadKeyPair(options.dataDir, options.sm2PrivateKey),
+    faults: new Faults(),
+    log,
+    userId: (c) => sessions.fromRequest(c)?.userId,
+  }
+}
+
+export function createApp(ctx: ServerContext): Hono {
+  const app = new Hono()
+  const api = new Hono()
+
+  api.use('*', cors())
+  api.use('*', ctx.faults.middleware(API_PREFIX))
+  for (const register of modules) register(api, ctx)
+
+  if (ctx.options.testHooks) {
+    api.post('/__test/faults', async (c) => {
+      ctx.faults.add(await c.req.json())
+      return ok(c)
+    })
+    api.delete('/__test/faults', (c) => {
+      ctx.faults.clear()
+      return ok(c)
+    })
+    api.post('/__test/reset', (c) => {
+      ctx.db.reset()
+      ctx.faults.clear()
+      return ok(c)
+    })
+  }
+  api.notFound((c) => fail(c, 404, `接口不存在: ${c.req.method} ${c.req.path}`))
+
+  app.route(API_PREFIX, api)
+  siteRoutes(app, ctx)
+
+  const staticDir = ctx.options.staticDir && resolve(ctx.options.staticDir)
+  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    const index = readFileSync(join(staticDir, 'index.html'), 'utf8')
+    app.use('/*', serveStatic({ root: staticDir }))
+    app.get('*', (c) => c.html(index))
+  } else {
+    app.get('/', (c) => c.text('The client is not built: run `npm run build` (npm start does it).'))
+  }
+  return app
+}
+
+export interface RunningServer {
+  url: string
+  port: number
+  ctx: ServerContext
+  close(): Promise<void>
+}
+
+export function startServer(options: ServerOptions): Promise<RunningServer> {
+  const ctx = createContext(options)
+  const app = createApp(ctx)
+  return new Promise((resolvePromise) => {
+    const server: ServerType = serve({ fetch: app.fetch, port: options.port, hostname: '0.0.0.0' }, (info) => {
+      resolvePromise({
+        url: `http://localhost:${info.port}`,
+        port: info.port,
+        ctx,
+        close: () =>
+          new Promise((done) => {
+            ctx.db.flush()
+            server.close(() => done())
+            ;(server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.()
+          }),
+      })
+    })
+  })
+}

@@ -1,0 +1,46 @@
+import type { Context, Hono } from 'hono'
+import type { Sessions } from './lib/auth'
+import type { Db } from './lib/db'
+import type { Faults } from './lib/faults'
+import type { Sm2KeyPair } from './lib/sm2'
+
+export interface ServerOptions {
+  port: number
+  dataDir: string
+  /** Built client to serve at "/", when present. */
+  staticDir?: string
+  /** Test hooks under /__test (captcha text, SMS codes, faults); off unless enabled. */
+  testHooks: boolean
+  sm2PrivateKey?: string
+  /** Port of the device simulator; 0 picks a free one, undefined starts none. */
+  devicePort?: number
+  quiet?: boolean
+}
+
+/** What every route module receives. */
+export interface ServerContext {
+  options: ServerOptions
+  db: Db
+  sessions: Sessions
+  keys: Sm2KeyPair
+  faults: Faults
+  /** Server log; never given passwords or tokens. */
+  log: (...parts: unknown[]) => void
+  /** The user id of the request's valid token, or undefined. */
+  userId: (c: Context) => number | undefined
+}
+
+/** A route module adds its endpoints to the API app (paths below /vorlani). */
+export type RouteModule = (api: Hono, ctx: ServerContext) => void
+
+/** Wraps a handler that needs a signed-in user; others get the not-signed-in envelope. */
+export function authed(
+  ctx: ServerContext,
+  handler: (c: Context, userId: number) => Response | Promise<Response>,
+): (c: Context) => Response | Promise<Response> {
+  return (c) => {
+    const userId = ctx.userId(c)
+    if (userId === undefined) return c.json({ code: 401, msg: '登录已过期，请重新登录', data: null })
+    return handler(c, userId)
+  }
+}

@@ -1,0 +1,26 @@
+// Build settings. Nothing else reads import.meta.env.
+
+const env = import.meta.env
+
+function text(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback
+}
+
+function origin(): string {
+  return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://localhost:8080'
+}
+
+export const config = {
+  /** Default server address; the demo backend on this origin when not set. */
+  serverBaseUrl: text(env.VITE_SERVER_BASE_URL, `${origin()}/vorlani`),
+  /** The maker's web site: documents and the task-flow editor. */
+  siteBaseUrl: text(env.VITE_SITE_BASE_URL, origin()),
+  deviceBaseUrl: text(env.VITE_DEVICE_BASE_URL, 'http://192.168.4.1'),
+  codeOk: Number(text(env.VITE_CODE_OK, '0')),
+  codeUnauthorized: Number(text(env.VITE_CODE_UNAUTHORIZED, '401')),
+  appSecret: text(env.VITE_APP_SECRET, 'demoSecret123'),
+  defaultAvatarUrl: text(env.VITE_DEFAULT_AVATAR_URL, `${origin()}/vorlani/static/avatar.svg`),
+  hideNetworkSettings: text(env.VITE_HIDE_NETWORK_SETTINGS, '') === 'true',
+  appName: 'TovaniAI',
+  requestTimeoutMs: 5000,
+} as const

@@ -1,0 +1,206 @@
+// The port between the app and the browser or native shell. Screens, stores and the request
+// layer reach the outside world only through these interfaces.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
+
+export interface StorageInfo {
+  keys: string[]
+  currentSizeKB: number
+}
+
+/** Synchronous key-value storage; values keep their JSON type. */
+export interface StoragePort {
+  /** The stored value, or undefined when the key is absent. */
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  info(): StorageInfo
+}
+
+export type Query = Record<string, string>
+
+export interface PageLocation {
+  /** Route with a leading "/", e.g. "/pages/index/index". */
+  path: string
+  query: Query
+}
+
+export type NavOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+/** Runs before a navigation; returning false cancels it. */
+export type NavInterceptor = (url: string) => boolean | void
+
+export interface NavigationPort {
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  addInterceptor(op: NavOp, interceptor: NavInterceptor): void
+  /** The page on top of the stack, or undefined before the first page opens. */
+  current(): PageLocation | undefined
+  /** All pages of the stack, bottom first. */
+  stack(): PageLocation[]
+  setTitle(title: string): void
+}
+
+export type ToastKind = 'success' | 'warning' | 'error' | 'text'
+
+export interface ConfirmOptions {
+  title?: string
+  message: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface PromptOptions {
+  title?: string
+  message?: string
+  placeholder?: string
+  value?: string
+  /** The entered text must match this pattern before confirm is accepted. */
+  pattern?: RegExp
+  patternMessage?: string
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  items: { name: string; checked?: boolean; subname?: string }[]
+  cancelText?: string
+}
+
+export interface FeedbackPort {
+  toast(message: string, kind?: ToastKind, durationMs?: number): void
+  /** Resolves true on confirm, false on cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** Resolves with the entered text, or null on cancel. */
+  prompt(options: PromptOptions): Promise<string | null>
+  /** Resolves with the chosen index, or null when dismissed. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>
+  showLoading(message?: string): void
+  hideLoading(): void
+}
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface SafeArea {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
+export interface SystemInfo {
+  platform: PlatformName
+  windowWidth: number
+  safeArea: SafeArea
+  locale: string
+}
+
+export type LifecycleEvent = 'launch' | 'show' | 'hide'
+
+/** The platform's own tab bar; the app hides it on tab pages and draws its own. */
+export interface PlatformTabBar {
+  readonly hidden: boolean
+  readonly texts: readonly string[]
+  hide(): Promise<void>
+  setItemText(index: number, text: string): Promise<void>
+}
+
+export interface SystemPort {
+  info(): SystemInfo
+  setLocale(locale: string): void
+  on(event: LifecycleEvent, handler: () => void): () => void
+  /** Back gesture handler; return true when handled. */
+  onBack(handler: () => boolean): () => void
+  readonly tabBar: PlatformTabBar
+}
+
+export interface HttpRequest {
+  url: string
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  headers?: Record<string, string>
+  /** Sent as is when a string, else as JSON. */
+  body?: unknown
+  timeoutMs?: number
+}
+
+export interface HttpResponse {
+  status: number
+  headers: Record<string, string>
+  /** The body as text. */
+  text: string
+}
+
+/** Plain HTTP. Fails with an Error whose message is the platform's text ("request:fail timeout"). */
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpResponse>
+  /** Downloads to a temporary location; resolves with a local address the document port can open. */
+  download(url: string, timeoutMs?: number): Promise<{ status: number; path: string }>
+}
+
+export type AudioEvent = 'play' | 'ended' | 'stop' | 'error' | 'timeupdate'
+
+export interface AudioErrorInfo {
+  /** 10001 system, 10002 network, 10003 file, 10004 format, -1 unknown (and others the shell reports). */
+  code: number
+  message: string
+}
+
+export interface AudioPlayer {
+  src: string
+  loop: boolean
+  volume: number
+  readonly currentTime: number
+  readonly duration: number
+  play(): void
+  pause(): void
+  stop(): void
+  destroy(): void
+  on(event: AudioEvent, handler: (info?: AudioErrorInfo) => void): () => void
+}
+
+export interface AudioPort {
+  createPlayer(): AudioPlayer
+}
+
+export interface ClipboardPort {
+  write(text: string): Promise<void>
+}
+
+export interface DocumentsPort {
+  /** Opens a downloaded HTML document (web: sandboxed viewer without scripts). */
+  open(path: string, title?: string): Promise<void>
+}
+
+export interface AppPort {
+  /** The installed version, e.g. "1.1.7". */
+  version(): string
+  installUpdate(forced: boolean): void
+  restart(): void
+  exit(): void
+}
+
+export interface CryptoPort {
+  /** SM2 encryption; hex ciphertext in C1C3C2 order with the leading 04 of the point. */
+  sm2Encrypt(plain: string, publicKeyHex: string): Promise<string>
+  base64(bytes: Uint8Array): string
+  randomUUID(): string
+}
+
+export interface Platform {
+  storage: StoragePort
+  nav: NavigationPort
+  feedback: FeedbackPort
+  system: SystemPort
+  http: HttpPort
+  audio: AudioPort
+  clipboard: ClipboardPort
+  documents: DocumentsPort
+  app: AppPort
+  crypto: CryptoPort
+}
