@@ -12,7 +12,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'node20',
     rolldownOptions: {
-      input: { server: 'server/main.ts' },
+      input: { server: 'server/main.ts', sound: 'scripts/sound.ts' },
       output: { format: 'es', entryFileNames: '[name].mjs' },
     },
   },

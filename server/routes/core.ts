@@ -8,13 +8,14 @@ export interface AppVersions {
   latest_optional_version: string
 }
 
+// names are keys of the client's area_dict catalogue
 export const MOBILE_AREAS = [
-  { name: '中国大陆', key: '+86' },
-  { name: '中国香港', key: '+852' },
-  { name: '中国台湾', key: '+886' },
-  { name: '美国/加拿大', key: '+1' },
-  { name: '英国', key: '+44' },
-  { name: '日本', key: '+81' },
+  { name: 'mainland_china', key: '+86' },
+  { name: 'hong_kong', key: '+852' },
+  { name: 'taiwan', key: '+886' },
+  { name: 'usa_canada', key: '+1' },
+  { name: 'uk', key: '+44' },
+  { name: 'japan', key: '+81' },
 ]
 
 /** Public configuration, the signed-in user, app versions and the server check. */

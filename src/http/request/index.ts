@@ -1,0 +1,43 @@
+import { getServerAddress } from '@/store/server-address'
+import { createClient, siteBaseOf, type HttpClient, type RequestOptions } from './client'
+
+export { RequestError, errorText, hasBackendCode } from './errors'
+export type { HttpClient, RequestMeta, RequestOptions } from './client'
+export { LOGIN_ROUTE } from './client'
+
+let clients: { api: HttpClient; site: HttpClient } | undefined
+
+/**
+ * Creates both clients from the server address as it is now; a changed address takes effect
+ * after the next start. Runs at start-up (and on first use, for tests).
+ */
+export function initClients(): void {
+  const server = getServerAddress()
+  clients = {
+    api: createClient({ baseURL: server, missingTokenText: '', errcodeEscape: false }),
+    site: createClient({ baseURL: siteBaseOf(server), missingTokenText: '[请求错误]：未登录', errcodeEscape: true }),
+  }
+}
+
+function facade(pick: (c: NonNullable<typeof clients>) => HttpClient): HttpClient {
+  const current = () => {
+    if (!clients) initClients()
+    return pick(clients!)
+  }
+  return {
+    Get: <T>(path: string, options?: RequestOptions) => current().Get<T>(path, options),
+    Post: <T>(path: string, body?: unknown, options?: RequestOptions) => current().Post<T>(path, body, options),
+    Put: <T>(path: string, body?: unknown, options?: RequestOptions) => current().Put<T>(path, body, options),
+    Delete: <T>(path: string, options?: RequestOptions) => current().Delete<T>(path, options),
+  }
+}
+
+/** The backend's API, based on the server address. */
+export const apiClient: HttpClient = facade((c) => c.api)
+/** The root of the same server (the site's message endpoint). */
+export const siteClient: HttpClient = facade((c) => c.site)
+
+/** Percent-encodes one path parameter so that ids cannot change which endpoint is reached. */
+export function pathParam(value: string | number): string {
+  return encodeURIComponent(String(value))
+}

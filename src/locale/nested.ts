@@ -1,0 +1,55 @@
+import { ref, shallowReactive } from 'vue'
+
+// The nested catalogue: page titles and a few lookups that follow the platform language.
+
+export type PlatformLanguage = 'zh-Hans' | 'en'
+export const SUPPORTED_PLATFORM_LANGUAGES: readonly PlatformLanguage[] = ['zh-Hans', 'en']
+export const FALLBACK_PLATFORM_LANGUAGE: PlatformLanguage = 'zh-Hans'
+
+type NestedTable = { [key: string]: string | NestedTable }
+
+const loaders = import.meta.glob<NestedTable>('./nested/*.json', { import: 'default' })
+const tables = shallowReactive<Partial<Record<string, NestedTable>>>({})
+/** The translator's language: may hold an unsupported code until it is validated. */
+export const platformLanguage = ref<string>(FALLBACK_PLATFORM_LANGUAGE)
+
+function lookup(table: NestedTable | undefined, key: string): string | undefined {
+  if (!table) return undefined
+  const direct = table[key]
+  if (typeof direct === 'string') return direct
+  const dot = key.indexOf('.')
+  if (dot < 0) return undefined
+  const group = table[key.slice(0, dot)]
+  if (!group || typeof group === 'string') return undefined
+  const value = group[key.slice(dot + 1)]
+  return typeof value === 'string' ? value : lookup(group, key.slice(dot + 1))
+}
+
+/** The text in the platform language, else in the fallback language, else the key. */
+export function nestedTranslate(key: string): string {
+  return (
+    lookup(tables[platformLanguage.value], key) ?? lookup(tables[FALLBACK_PLATFORM_LANGUAGE], key) ?? key
+  )
+}
+
+/** A registry title: a literal, or a nested key between percent signs. */
+export function resolveTitle(title: string): string {
+  const match = /^%(.+)%$/.exec(title)
+  return match ? nestedTranslate(match[1]) : title
+}
+
+export function setPlatformLanguage(code: string): void {
+  platformLanguage.value = code
+  void loadNestedTable(code)
+}
+
+export async function loadNestedTable(code: string): Promise<void> {
+  if (tables[code]) return
+  const loader = loaders[`./nested/${code}.json`]
+  if (!loader) return
+  tables[code] = await loader()
+}
+
+export function loadAllNestedTables(): Promise<void> {
+  return Promise.all(SUPPORTED_PLATFORM_LANGUAGES.map(loadNestedTable)).then(() => undefined)
+}
