@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { ProvisioningError } from './errors'
+import { buildProvisioningSignal } from './signal'
+import {
+  canGenerate,
+  durationText,
+  failureText,
+  generationFailedText,
+  maskPassword,
+  playerErrorKey,
+  type ProvisioningNetwork,
+} from './texts'
+
+const zhTW: Record<string, string> = {
+  'deviceConfig.about': '約',
+  'deviceConfig.seconds': '秒',
+  'deviceConfig.soundWaveGenerationFailed': '聲波生成失敗',
+  'deviceConfig.audioFileTooLarge': '音頻文件過大，請縮短SSID或密碼長度',
+}
+const translate = (key: string) => zhTW[key] ?? key
+const network = (authmode: number, ssid = 'abc'): ProvisioningNetwork => ({ ssid, authmode })
+
+describe('canGenerate', () => {
+  it.each([
+    [null, '', false],
+    [undefined, 'pw', false],
+    [network(0), '', true],
+    [network(0), 'ignored', true],
+    [network(3), '', false],
+    [network(3), ' ', true],
+  ])('network %j with password %j gives %s', (net, password, expected) => {
+    expect(canGenerate(net, password)).toBe(expected)
+  })
+})
+
+describe('durationText', () => {
+  it.each([
+    [null, '', '0秒'],
+    [network(3), '12345678', '約2秒'],
+    // 95 payload bytes: 100 frame bytes, exactly 8 seconds
+    [network(3, 'x'.repeat(40)), 'y'.repeat(54), '約8秒'],
+    [network(3, 'x'.repeat(40)), 'y'.repeat(55), '約9秒'],
+    [network(0, '家'), '', '約1秒'],
+  ])('for %j and %j reads %s', (net, password, expected) => {
+    expect(durationText(net, password, translate)).toBe(expected)
+  })
+
+  it('agrees with the generated signal', () => {
+    expect(durationText(network(3, 'Home 📶'), 'pässword', translate)).toBe(
+      `約${buildProvisioningSignal('Home 📶', 'pässword').durationSeconds}秒`,
+    )
+  })
+})
+
+describe('texts of a failure', () => {
+  it('uses the catalogue text for a too-large payload', () => {
+    const error = new ProvisioningError('deviceConfig.audioFileTooLarge', 'too large')
+    expect(generationFailedText(error, translate)).toBe('聲波生成失敗: 音頻文件過大，請縮短SSID或密碼長度')
+  })
+
+  it.each([
+    [new Error('out of memory'), 'out of memory'],
+    ['plain', 'plain'],
+  ])('uses the failure’s own text otherwise', (error, expected) => {
+    expect(failureText(error, translate)).toBe(expected)
+  })
+})
+
+it('masks one asterisk per UTF-16 unit', () => {
+  expect(maskPassword('ab😀')).toBe('****')
+  expect(maskPassword('')).toBe('')
+})
+
+it.each([
+  [-99, 'deviceConfig.audioResourceBusy'],
+  [10004, 'deviceConfig.audioFormatNotSupported'],
+  [10003, 'deviceConfig.audioFileError'],
+  [10001, 'deviceConfig.audioPlaybackFailed'],
+  [undefined, 'deviceConfig.audioPlaybackFailed'],
+])('maps player error %s to %s', (code, key) => expect(playerErrorKey(code)).toBe(key))
