@@ -10,13 +10,14 @@ import { Db } from './lib/db'
 import { fail, ok } from './lib/envelope'
 import { Faults } from './lib/faults'
 import { loadKeyPair } from './lib/sm2'
+import { accountRoutes } from './routes/account'
 import { coreRoutes } from './routes/core'
 import { siteRoutes } from './routes/site'
 
 export const API_PREFIX = '/vorlani'
 
 /** Every API module; each adds its own endpoints. */
-const modules: RouteModule[] = [coreRoutes]
+const modules: RouteModule[] = [coreRoutes, accountRoutes]
 
 export function createContext(options: ServerOptions): ServerContext {
   const db = new Db(options.dataDir)

@@ -31,7 +31,7 @@ export function sm2Decrypt(cipherHex: string, privateKey: string): string | null
   const candidates = hex.startsWith('04') ? [hex.slice(2), hex] : [hex]
   for (const body of candidates) {
     try {
-      return sm2.doDecrypt(body, privateKey, 1)
+      return sm2.doDecrypt(body, privateKey, 1, { output: 'string' })
     } catch {
       // not a point on the curve in this reading
     }

@@ -31,7 +31,27 @@ export type NavOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 /** Runs before a navigation; returning false cancels it. */
 export type NavInterceptor = (url: string) => boolean | void
 
+/** A page on the stack. */
+export interface PageEntry extends PageLocation {
+  id: number
+  url: string
+}
+
 export interface NavigationPort {
+  /** Stack entries, bottom first (the bottom may be a tab page). */
+  readonly entries: readonly PageEntry[]
+  /** Tab pages that are alive (kept while switched). */
+  readonly tabs: readonly PageEntry[]
+  /** The visible page. */
+  readonly top: PageEntry | undefined
+  /** Opens the first page, without interceptors. */
+  open(url: string): void
+  /** Runs now when the page is visible, then each time it becomes visible again. */
+  onShow(entryId: number, handler: () => void): () => void
+  onHide(entryId: number, handler: () => void): () => void
+  /** Re-announces the visible page (the app came back to the foreground, or went away). */
+  announceShow(): void
+  announceHide(): void
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>

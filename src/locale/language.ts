@@ -1,0 +1,51 @@
+import { Locale } from 'vant'
+import enUS from 'vant/es/locale/lang/en-US'
+import zhCN from 'vant/es/locale/lang/zh-CN'
+import { storage, system } from '@/platform'
+import { useLangStore } from '@/store/lang'
+import { StorageKeys } from '@/store/keys'
+import { setCurrentLanguage } from './index'
+import { FALLBACK_PLATFORM_LANGUAGE, SUPPORTED_PLATFORM_LANGUAGES, setPlatformLanguage } from './nested'
+
+// Two independent settings: the flat language of the screens (zh_CN, en, zh_TW) and the platform
+// language (zh-Hans, en) of page titles, the UI kit, the platform locale and Accept-Language.
+
+/** Registers the UI kit's English texts and starts the translator from storage "currentLang". */
+export function initPlatformLanguage(): void {
+  Locale.add({ 'en-US': enUS })
+  const stored = storage().get(StorageKeys.currentLang)
+  const code = typeof stored === 'string' && stored ? stored : FALLBACK_PLATFORM_LANGUAGE
+  setPlatformLanguage(code)
+  useUiKitLanguage(code)
+  system().setLocale(code)
+}
+
+function useUiKitLanguage(code: string): void {
+  if (code === 'en') Locale.use('en-US', enUS)
+  else Locale.use('zh-CN', zhCN)
+}
+
+/** Copies the `lang` store's language into the flat catalogue. */
+export function syncLanguage(): void {
+  setCurrentLanguage(useLangStore().currentLang)
+}
+
+/** Switches the screens' language at once, then remembers it. */
+export function changeLanguage(code: string): void {
+  setCurrentLanguage(code)
+  useLangStore().changeLang(code)
+}
+
+/** Applies a platform language (unsupported codes become zh-Hans, with a warning); returns the code applied. */
+export function applyPlatformLanguage(code: string, withUiKit = true): string {
+  let applied = code
+  if (!(SUPPORTED_PLATFORM_LANGUAGES as readonly string[]).includes(code)) {
+    console.warn(`不支持的语言: ${code}，将使用默认语言 ${FALLBACK_PLATFORM_LANGUAGE}`)
+    applied = FALLBACK_PLATFORM_LANGUAGE
+  }
+  system().setLocale(applied)
+  setPlatformLanguage(applied)
+  storage().set(StorageKeys.currentLang, applied)
+  if (withUiKit) useUiKitLanguage(applied)
+  return applied
+}

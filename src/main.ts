@@ -1,0 +1,55 @@
+import { createApp } from 'vue'
+import { createWebHashHistory } from 'vue-router'
+import App from './App.vue'
+import { initClients } from './http/request'
+import DefaultLayout from './layouts/DefaultLayout.vue'
+import FgTabbar from './layouts/FgTabbar.vue'
+import TabbarLayout from './layouts/TabbarLayout.vue'
+import { currentLanguage, loadAllFlatTables, loadFlatTable, setCurrentLanguage } from './locale'
+import { initPlatformLanguage, syncLanguage } from './locale/language'
+import { loadAllNestedTables, loadNestedTable, platformLanguage } from './locale/nested'
+import { installPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { createPageStack } from './platform/web/page-stack'
+import { installGuard } from './router/guard'
+import { ENTRY_ROUTE, allPages, pageByRoute, routeOf, tabPages } from './router/registry'
+import { createStores } from './store'
+import { useUserStore } from './store/user'
+import './styles/global.css'
+
+async function start() {
+  // the platform comes first: everything below reads storage through it
+  const history = createWebHashHistory()
+  const stack = createPageStack({
+    knownPaths: allPages.map(routeOf),
+    tabPaths: tabPages.map(routeOf),
+    history,
+    onTitle: (title) => (document.title = title),
+  })
+  const platform = createWebPlatform(stack)
+  installPlatform(platform)
+
+  setCurrentLanguage('zh_CN')
+  initClients()
+  const stores = createStores()
+  initPlatformLanguage()
+
+  const app = createApp(App)
+  app.use(stores)
+  installGuard({ nav: stack, isSignedIn: () => useUserStore().isSignedIn })
+  syncLanguage()
+  app.component('default', DefaultLayout)
+  app.component('fg-tabbar', FgTabbar)
+  app.component('tabbar', TabbarLayout)
+
+  // the tables of the current languages before the first page, the others right after
+  await Promise.all([loadFlatTable(currentLanguage()), loadNestedTable(platformLanguage.value)])
+  app.mount('#app')
+  const initial = history.location && pageByRoute(history.location) ? history.location : ENTRY_ROUTE
+  stack.open(initial)
+  platform.system.ready()
+  void loadAllFlatTables()
+  void loadAllNestedTables()
+}
+
+void start()

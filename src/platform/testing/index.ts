@@ -1,0 +1,230 @@
+import type {
+  ActionSheetOptions,
+  AudioErrorInfo,
+  AudioEvent,
+  AudioPlayer,
+  ConfirmOptions,
+  CryptoPort,
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+  Platform,
+  PromptOptions,
+  StoragePort,
+  SystemInfo,
+  ToastKind,
+} from '../types'
+import { createPageStack, type PageStack } from '../web/page-stack'
+import { createTabBarModel } from '../web/system'
+
+// Fakes of the platform for tests: in-memory storage, scripted dialogs, recorded toasts,
+// a real page stack without browser history, and HTTP answered by a handler or by real fetch.
+
+export function createMemoryStorage(initial: Record<string, unknown> = {}): StoragePort & { data: Map<string, string> } {
+  const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
+  return {
+    data,
+    get<T>(key: string) {
+      const raw = data.get(key)
+      return raw === undefined ? undefined : (JSON.parse(raw) as T)
+    },
+    set(key, value) {
+      data.set(key, JSON.stringify(value ?? null))
+    },
+    remove(key) {
+      data.delete(key)
+    },
+    clear() {
+      data.clear()
+    },
+    info() {
+      let chars = 0
+      for (const [k, v] of data) chars += k.length + v.length
+      return { keys: [...data.keys()], currentSizeKB: Math.ceil((chars * 2) / 1024) }
+    },
+  }
+}
+
+export interface RecordedDialog {
+  kind: 'confirm' | 'prompt' | 'actionSheet'
+  options: ConfirmOptions | PromptOptions | ActionSheetOptions
+}
+
+export interface FakeFeedback {
+  toasts: { message: string; kind: ToastKind }[]
+  dialogs: RecordedDialog[]
+  loading: boolean
+  /** Answers for the next dialogs, taken in order; confirm defaults to true, others to null. */
+  answers: unknown[]
+}
+
+export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
+
+/** An HTTP port that really fetches (Node's fetch), with the web port's time-out and error texts. */
+export async function realHttp(): Promise<HttpPort> {
+  const { createWebHttp } = await import('../web/http')
+  return createWebHttp()
+}
+
+export function jsonResponse(body: unknown, status = 200): HttpResponse {
+  return { status, headers: { 'content-type': 'application/json' }, text: typeof body === 'string' ? body : JSON.stringify(body) }
+}
+
+export class FakeAudioPlayer implements AudioPlayer {
+  src = ''
+  loop = false
+  volume = 1
+  currentTime = 0
+  duration = 0
+  playing = false
+  destroyed = false
+  calls: string[] = []
+  private handlers = new Map<AudioEvent, Set<(info?: AudioErrorInfo) => void>>()
+
+  play() {
+    this.calls.push('play')
+    this.playing = true
+  }
+  pause() {
+    this.calls.push('pause')
+    this.playing = false
+  }
+  stop() {
+    this.calls.push('stop')
+    this.playing = false
+    this.emit('stop')
+  }
+  destroy() {
+    this.calls.push('destroy')
+    this.destroyed = true
+    this.handlers.clear()
+  }
+  on(event: AudioEvent, handler: (info?: AudioErrorInfo) => void) {
+    const set = this.handlers.get(event) ?? new Set()
+    set.add(handler)
+    this.handlers.set(event, set)
+    return () => set.delete(handler)
+  }
+  emit(event: AudioEvent, info?: AudioErrorInfo) {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(info)
+  }
+}
+
+export interface TestPlatform extends Platform {
+  storage: ReturnType<typeof createMemoryStorage>
+  nav: PageStack
+  feedbackLog: FakeFeedback
+  players: FakeAudioPlayer[]
+  httpLog: HttpRequest[]
+  clipboardText: string[]
+  openedDocuments: string[]
+  updates: boolean[]
+  lifecycle: { emit(event: 'launch' | 'show' | 'hide'): void }
+}
+
+export interface TestPlatformOptions {
+  storage?: Record<string, unknown>
+  http?: HttpHandler | HttpPort
+  pages?: readonly string[]
+  tabPages?: readonly string[]
+  system?: Partial<SystemInfo>
+  version?: string
+  crypto?: Partial<CryptoPort>
+}
+
+export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const feedbackLog: FakeFeedback = { toasts: [], dialogs: [], loading: false, answers: [] }
+  const httpLog: HttpRequest[] = []
+  const players: FakeAudioPlayer[] = []
+  const lifecycle = new Map<string, Set<() => void>>()
+  const handler = options.http
+  const http: HttpPort =
+    handler && typeof handler === 'object'
+      ? {
+          request: (req) => (httpLog.push(req), handler.request(req)),
+          download: (url, t) => handler.download(url, t),
+        }
+      : {
+          async request(req) {
+            httpLog.push(req)
+            if (!handler) throw new Error('request:fail no handler')
+            return handler(req)
+          },
+          async download(url) {
+            return { status: 200, path: `memory:${url}` }
+          },
+        }
+  const pages = options.pages ?? ['/pages/index/index', '/pages/new-login/index']
+  const platform: TestPlatform = {
+    storage: createMemoryStorage(options.storage),
+    nav: createPageStack({ knownPaths: pages, tabPaths: options.tabPages ?? [] }),
+    feedbackLog,
+    players,
+    httpLog,
+    clipboardText: [],
+    openedDocuments: [],
+    updates: [],
+    feedback: {
+      toast: (message, kind = 'text') => void feedbackLog.toasts.push({ message, kind }),
+      async confirm(o) {
+        feedbackLog.dialogs.push({ kind: 'confirm', options: o })
+        const answer = feedbackLog.answers.shift()
+        return answer === undefined ? true : Boolean(answer)
+      },
+      async prompt(o) {
+        feedbackLog.dialogs.push({ kind: 'prompt', options: o })
+        const answer = feedbackLog.answers.shift()
+        return typeof answer === 'string' ? answer : null
+      },
+      async actionSheet(o) {
+        feedbackLog.dialogs.push({ kind: 'actionSheet', options: o })
+        const answer = feedbackLog.answers.shift()
+        return typeof answer === 'number' ? answer : null
+      },
+      showLoading: () => void (feedbackLog.loading = true),
+      hideLoading: () => void (feedbackLog.loading = false),
+    },
+    system: {
+      info: () => ({
+        platform: 'web',
+        windowWidth: 390,
+        safeArea: { top: 0, right: 0, bottom: 0, left: 0 },
+        locale: 'zh-CN',
+        ...options.system,
+      }),
+      setLocale: () => {},
+      on(event, fn) {
+        const set = lifecycle.get(event) ?? new Set()
+        set.add(fn)
+        lifecycle.set(event, set)
+        return () => set.delete(fn)
+      },
+      onBack: () => () => {},
+      tabBar: createTabBarModel(),
+    },
+    lifecycle: { emit: (event) => [...(lifecycle.get(event) ?? [])].forEach((fn) => fn()) },
+    http,
+    audio: {
+      createPlayer() {
+        const player = new FakeAudioPlayer()
+        players.push(player)
+        return player
+      },
+    },
+    clipboard: { write: async (text) => void platform.clipboardText.push(text) },
+    documents: { open: async (path) => void platform.openedDocuments.push(path) },
+    app: {
+      version: () => options.version ?? '1.1.7',
+      installUpdate: (forced) => void platform.updates.push(forced),
+      restart: () => {},
+      exit: () => {},
+    },
+    crypto: {
+      sm2Encrypt: async (plain) => `04${Array.from(plain, (ch) => ch.charCodeAt(0).toString(16)).join('')}`,
+      base64: (bytes) => btoa(String.fromCharCode(...bytes)),
+      randomUUID: () => crypto.randomUUID(),
+      ...options.crypto,
+    },
+  }
+  return platform
+}

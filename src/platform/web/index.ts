@@ -1,0 +1,30 @@
+import type { NavigationPort, Platform } from '../types'
+import { createWebApp } from './app'
+import { createWebAudio } from './audio'
+import { createWebClipboard } from './clipboard'
+import { createWebCrypto } from './crypto'
+import { createWebDocuments } from './documents'
+import { createWebFeedback } from './feedback'
+import { createWebHttp } from './http'
+import { createWebStorage } from './storage'
+import { createWebSystem, type WebSystem } from './system'
+
+export interface WebPlatform extends Platform {
+  system: WebSystem
+}
+
+/** The browser implementation; the page stack comes from the router layer, which knows the pages. */
+export function createWebPlatform(nav: NavigationPort): WebPlatform {
+  return {
+    storage: createWebStorage(),
+    nav,
+    feedback: createWebFeedback(),
+    system: createWebSystem(),
+    http: createWebHttp(),
+    audio: createWebAudio(),
+    clipboard: createWebClipboard(),
+    documents: createWebDocuments(),
+    app: createWebApp(),
+    crypto: createWebCrypto(),
+  }
+}

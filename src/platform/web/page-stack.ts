@@ -1,0 +1,225 @@
+import { computed, shallowReactive, shallowRef, watch } from 'vue'
+import type { RouterHistory } from 'vue-router'
+import type { NavInterceptor, NavOp, NavigationPort, PageEntry, PageLocation, Query } from '../types'
+
+// The page stack: tab pages stay alive while switched, pages below the top keep their state,
+// and every page hears "show" each time it becomes visible. The browser history only mirrors it.
+
+export interface PageStackOptions {
+  /** Routes (with "/") of the tab pages. */
+  tabPaths: readonly string[]
+  /** Routes (with "/") that exist; others are refused. */
+  knownPaths: readonly string[]
+  /** Browser history to mirror, absent in tests. */
+  history?: RouterHistory
+  onTitle?: (title: string) => void
+}
+
+export interface PageStack extends NavigationPort {
+  readonly title: string
+}
+
+export function parseUrl(url: string): PageLocation {
+  const [rawPath, rawQuery = ''] = url.split(/\?(.*)/s, 2)
+  const path = rawPath.startsWith('/') ? rawPath : `/${rawPath}`
+  const query: Query = {}
+  for (const part of rawQuery.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const key = eq < 0 ? part : part.slice(0, eq)
+    const value = eq < 0 ? '' : part.slice(eq + 1)
+    try {
+      query[decodeURIComponent(key)] = decodeURIComponent(value.replace(/\+/g, ' '))
+    } catch {
+      query[key] = value
+    }
+  }
+  return { path, query }
+}
+
+export function createPageStack(options: PageStackOptions): PageStack {
+  const entries = shallowReactive<PageEntry[]>([])
+  const tabs = shallowReactive<PageEntry[]>([])
+  const interceptors: Record<NavOp, NavInterceptor[]> = {
+    navigateTo: [],
+    redirectTo: [],
+    reLaunch: [],
+    switchTab: [],
+  }
+  const showHandlers = new Map<number, Set<() => void>>()
+  const hideHandlers = new Map<number, Set<() => void>>()
+  const title = shallowRef('')
+  let nextId = 1
+
+  const top = computed(() => entries[entries.length - 1])
+  const isTab = (path: string) => options.tabPaths.includes(path)
+
+  function make(url: string): PageEntry {
+    const location = parseUrl(url)
+    if (!options.knownPaths.includes(location.path)) throw new Error(`page not found: ${location.path}`)
+    const fullUrl = url.startsWith('/') ? url : `/${url}`
+    return { id: nextId++, url: fullUrl, ...location }
+  }
+
+  function drop(entry: PageEntry) {
+    showHandlers.delete(entry.id)
+    hideHandlers.delete(entry.id)
+  }
+
+  function fire(map: Map<number, Set<() => void>>, entry: PageEntry | undefined) {
+    if (!entry) return
+    for (const handler of [...(map.get(entry.id) ?? [])]) handler()
+  }
+
+  watch(
+    top,
+    (now, before) => {
+      if (before && before !== now) fire(hideHandlers, before)
+      if (now) fire(showHandlers, now)
+    },
+    // sync: runs before a newly opened page is created; that page hears its first show when it registers
+    { flush: 'sync' },
+  )
+
+  function intercept(op: NavOp, url: string): boolean {
+    for (const interceptor of interceptors[op]) if (interceptor(url) === false) return false
+    return true
+  }
+
+  function tabEntry(url: string): PageEntry {
+    const location = parseUrl(url)
+    const alive = tabs.find((t) => t.path === location.path)
+    if (alive) return alive
+    const entry = make(url)
+    tabs.push(entry)
+    return entry
+  }
+
+  function clearStack() {
+    for (const entry of entries.splice(0)) if (!isTab(entry.path)) drop(entry)
+  }
+
+  function resetAll() {
+    clearStack()
+    for (const entry of tabs.splice(0)) drop(entry)
+  }
+
+  function openBase(url: string) {
+    const path = parseUrl(url).path
+    if (isTab(path)) {
+      clearStack()
+      entries.push(tabEntry(url))
+    } else {
+      const entry = make(url)
+      clearStack()
+      entries.push(entry)
+    }
+  }
+
+  function mirror(kind: 'push' | 'replace', url: string) {
+    options.history?.[kind](url)
+  }
+
+  const stack: PageStack = {
+    get entries() {
+      return entries
+    },
+    get tabs() {
+      return tabs
+    },
+    get top() {
+      return top.value
+    },
+    get title() {
+      return title.value
+    },
+    open(url) {
+      resetAll()
+      openBase(url)
+      mirror('replace', top.value!.url)
+    },
+    async navigateTo(url) {
+      if (!intercept('navigateTo', url)) return
+      const entry = make(url)
+      if (isTab(entry.path)) throw new Error('navigateTo cannot open a tab page; use switchTab')
+      entries.push(entry)
+      mirror('push', entry.url)
+    },
+    async redirectTo(url) {
+      if (!intercept('redirectTo', url)) return
+      const entry = make(url)
+      if (isTab(entry.path)) throw new Error('redirectTo cannot open a tab page; use switchTab')
+      const old = entries.pop()
+      if (old && !isTab(old.path)) drop(old)
+      entries.push(entry)
+      mirror('replace', entry.url)
+    },
+    async reLaunch(url) {
+      if (!intercept('reLaunch', url)) return
+      make(url) // refuses unknown pages before anything is closed
+      resetAll()
+      openBase(url)
+      mirror('replace', top.value!.url)
+    },
+    async switchTab(url) {
+      if (!intercept('switchTab', url)) return
+      const path = parseUrl(url).path
+      if (!isTab(path)) throw new Error(`switchTab needs a tab page: ${path}`)
+      clearStack()
+      entries.push(tabEntry(path))
+      mirror('replace', path)
+    },
+    async navigateBack(delta = 1) {
+      const count = Math.min(Math.max(1, delta), entries.length - 1)
+      if (count <= 0) return
+      for (const entry of entries.splice(entries.length - count, count)) if (!isTab(entry.path)) drop(entry)
+      options.history?.go(-count, false)
+    },
+    addInterceptor(op, interceptor) {
+      interceptors[op].push(interceptor)
+    },
+    current() {
+      const t = top.value
+      return t && { path: t.path, query: { ...t.query } }
+    },
+    stack() {
+      return entries.map((e) => ({ path: e.path, query: { ...e.query } }))
+    },
+    setTitle(text) {
+      title.value = text
+      options.onTitle?.(text)
+    },
+    onShow(entryId, handler) {
+      const set = showHandlers.get(entryId) ?? new Set()
+      set.add(handler)
+      showHandlers.set(entryId, set)
+      if (top.value?.id === entryId) handler()
+      return () => set.delete(handler)
+    },
+    onHide(entryId, handler) {
+      const set = hideHandlers.get(entryId) ?? new Set()
+      set.add(handler)
+      hideHandlers.set(entryId, set)
+      return () => set.delete(handler)
+    },
+    announceShow() {
+      fire(showHandlers, top.value)
+    },
+    announceHide() {
+      fire(hideHandlers, top.value)
+    },
+  }
+
+  // browser back (or the Android back gesture in a browser): follow it without touching history
+  options.history?.listen((to, _from, info) => {
+    if (info.direction === 'back' && entries.length > 1) {
+      const count = Math.min(Math.abs(info.delta) || 1, entries.length - 1)
+      for (const entry of entries.splice(entries.length - count, count)) if (!isTab(entry.path)) drop(entry)
+      if (top.value && top.value.url !== to) options.history?.replace(top.value.url)
+    } else if (top.value && top.value.url !== to) {
+      options.history?.replace(top.value.url)
+    }
+  })
+
+  return stack
+}

@@ -1,0 +1,38 @@
+import type { NavigationPort, NavOp } from '@/platform'
+import { LOGIN_ROUTE } from '@/http/request/client'
+import { allPages, routeOf } from './registry'
+
+/** Routes that need a signed-in user: the pages marked `needLogin: true` (none are today). */
+export const guardedRoutes: ReadonlySet<string> = new Set(allPages.filter((p) => p.needLogin === true).map(routeOf))
+
+/** The path of a navigation target; a relative one is taken relative to the current page's folder. */
+export function targetPath(url: string, currentRoute: string | undefined): string {
+  const path = url.split('?')[0]
+  if (path.startsWith('/')) return path
+  const current = currentRoute ? (currentRoute.startsWith('/') ? currentRoute : `/${currentRoute}`) : '/'
+  return `${current.slice(0, current.lastIndexOf('/'))}/${path}`
+}
+
+export interface GuardDeps {
+  nav: NavigationPort
+  isSignedIn: () => boolean
+  guarded?: ReadonlySet<string>
+  log?: (message: string) => void
+}
+
+/** Decides one navigation request: true lets it pass; false blocks it and opens the login page instead. */
+export function checkNavigation(url: string, deps: GuardDeps): boolean {
+  const path = targetPath(url, deps.nav.current()?.path)
+  ;(deps.log ?? console.log)('页面变动')
+  if (!(deps.guarded ?? guardedRoutes).has(path)) return true
+  if (deps.isSignedIn()) return true
+  void deps.nav.navigateTo(`${LOGIN_ROUTE}?redirect=${encodeURIComponent(url)}`)
+  return false
+}
+
+const OPS: NavOp[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab']
+
+/** Puts the guard in front of the four navigation operations. */
+export function installGuard(deps: GuardDeps): void {
+  for (const op of OPS) deps.nav.addInterceptor(op, (url) => checkNavigation(url, deps))
+}

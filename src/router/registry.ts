@@ -1,0 +1,105 @@
+import type { Component } from 'vue'
+
+// Every page of the app, in registry order. Titles are literals or nested-catalogue keys between
+// percent signs; pages without a screen of their own yet show the placeholder with their title.
+
+export interface PageEntryMeta {
+  /** Route without the leading "/". */
+  path: string
+  component: () => Promise<Component | { default: Component }>
+  title: string
+  navigationStyle: 'custom' | 'default'
+  isEntry?: boolean
+  isTabBar?: boolean
+  tabBarIndex?: number
+  isQuit?: boolean
+  type: 'home' | 'page'
+  layout: 'default' | 'tabbar'
+  needLogin?: boolean
+  pageOrientation?: 'auto' | 'portrait'
+}
+
+const placeholder = () => import('@/pages/placeholder/PlaceholderPage.vue')
+
+type Row = [path: string, title: string, style: 'custom' | 'default', extra?: Partial<PageEntryMeta>]
+
+const rows: Row[] = [
+  ['pages/index/index', '%menu.menu_device_management%', 'custom', { isEntry: true, isTabBar: true, tabBarIndex: 0, isQuit: true, type: 'home', needLogin: false }],
+  ['pages/agent/edit', '', 'default'],
+  ['pages/agent/index', '智能体', 'custom'],
+  ['pages/agent/tools', '编辑功能', 'custom'],
+  ['pages/chat-history/detail', '聊天详情', 'custom'],
+  ['pages/chat-history/index', '', 'default'],
+  ['pages/device/index', '', 'default'],
+  ['pages/device-config/index', '设备配置', 'custom'],
+  ['pages/feedback/index', '%feedback.title%', 'custom'],
+  ['pages/forgot-password/index', 'ForgotPassword', 'custom'],
+  ['pages/login/index', 'Login', 'custom'],
+  ['pages/membership/index', '会员中心', 'custom'],
+  ['pages/new-agent/edit', '', 'default'],
+  ['pages/new-agent/index', '%home.device_details%', 'custom'],
+  ['pages/new-agent/tools', '编辑功能', 'custom'],
+  ['pages/new-login/index', '%login.login%', 'custom'],
+  ['pages/new-register/index', '%register.register%', 'custom'],
+  ['pages/old_index/index', '首页', 'custom', { layout: 'tabbar' }],
+  ['pages/online-doc/index', '文档预览', 'default', { needLogin: false }],
+  ['pages/program/index', '%program.taskflow%', 'custom', { isTabBar: true, tabBarIndex: 2, isQuit: true, needLogin: false }],
+  ['pages/program_web/index', '%program.taskflow%', 'default', { pageOrientation: 'auto', needLogin: false }],
+  ['pages/register/index', '注册', 'custom'],
+  ['pages/retrieve-password/index', '%retrieve_password.reset_password%', 'custom'],
+  ['pages/role-edit/index', '%roleEdit.edit_role%', 'custom', { needLogin: false }],
+  ['pages/self-role/index', '%role.self_role%', 'custom', { needLogin: false }],
+  ['pages/settings/index', '设置', 'custom'],
+  ['pages/share-role/index', '%role.share_role%', 'custom', { isTabBar: true, tabBarIndex: 1, isQuit: true, needLogin: false }],
+  ['pages/user/index', '%role.individuals%', 'custom', { isTabBar: true, tabBarIndex: 3, isQuit: true, needLogin: false }],
+  ['pages/voiceprint/index', '', 'default'],
+]
+
+/** Screens that exist; the others render the placeholder. */
+const screens: Record<string, PageEntryMeta['component']> = {
+  'pages/index/index': () => import('@/pages/index/index.vue'),
+  'pages/share-role/index': () => import('@/pages/share-role/index.vue'),
+  'pages/program/index': () => import('@/pages/program/index.vue'),
+  'pages/user/index': () => import('@/pages/user/index.vue'),
+}
+
+export const pages: readonly PageEntryMeta[] = rows.map(([path, title, navigationStyle, extra]) => ({
+  path,
+  title,
+  navigationStyle,
+  type: 'page',
+  layout: 'default',
+  pageOrientation: 'portrait',
+  component: screens[path] ?? placeholder,
+  ...extra,
+}))
+
+/** The sub-package, loaded on demand. */
+export const subPackagePages: readonly PageEntryMeta[] = [
+  {
+    path: 'pages-sub/demo/index',
+    title: '分包页面',
+    navigationStyle: 'default',
+    type: 'page',
+    layout: 'default',
+    component: () => import('@/pages-sub/demo/index.vue'),
+  },
+]
+
+export const allPages: readonly PageEntryMeta[] = [...pages, ...subPackagePages]
+
+export const ENTRY_ROUTE = '/pages/index/index'
+
+export function routeOf(page: PageEntryMeta): string {
+  return `/${page.path}`
+}
+
+export function pageByRoute(route: string): PageEntryMeta | undefined {
+  const path = route.replace(/^\//, '').split('?')[0]
+  return allPages.find((p) => p.path === path)
+}
+
+/** Tab pages in tab order. */
+export const tabPages: readonly PageEntryMeta[] = pages
+  .filter((p) => p.isTabBar)
+  .sort((a, b) => (a.tabBarIndex ?? 0) - (b.tabBarIndex ?? 0))
