@@ -35,21 +35,28 @@ function gcd(a: number, b: number): number {
 }
 
 interface ToneTable {
-  values: Int16Array
   period: number
+  /** slices[k * 2 + (length - shortest bit)]: the samples of a bit that starts at a residue k of the period. */
+  slices: Int16Array[]
 }
 
 const toneTables = new Map<number, ToneTable>()
+const SHORT_BIT = Math.floor(SAMPLES_PER_TWO_BITS / 2)
 
 // Each tone repeats exactly after SAMPLE_RATE / gcd samples (49 for the mark, 147 for the space), so one
 // period of converted samples stands for every n; a test checks it equals sampleValue at every n in range.
+// The slices are made once, so writing a bit is one copy without any allocation.
 function toneTable(frequency: number): ToneTable {
   let table = toneTables.get(frequency)
   if (!table) {
     const period = SAMPLE_RATE / gcd(SAMPLE_RATE, frequency)
-    const values = new Int16Array(period)
-    for (let k = 0; k < period; k++) values[k] = toInt16(sampleValue(frequency, k))
-    table = { values, period }
+    const values = new Int16Array(period + SHORT_BIT + 1)
+    for (let k = 0; k < values.length; k++) values[k] = toInt16(sampleValue(frequency, k % period))
+    const slices: Int16Array[] = []
+    for (let k = 0; k < period; k++) {
+      slices.push(values.subarray(k, k + SHORT_BIT), values.subarray(k, k + SHORT_BIT + 1))
+    }
+    table = { period, slices }
     toneTables.set(frequency, table)
   }
   return table
@@ -62,12 +69,9 @@ export function writeSamples(bits: ArrayLike<number>, target: Int16Array): void 
   let n = 0
   for (let i = 0; i < bits.length; i++) {
     const end = bitStart(i + 1)
-    const { values, period } = bits[i] ? mark : space
-    let k = n % period
-    for (; n < end; n++) {
-      target[n] = values[k]!
-      if (++k === period) k = 0
-    }
+    const { period, slices } = bits[i] ? mark : space
+    target.set(slices[(n % period) * 2 + (end - n - SHORT_BIT)]!, n)
+    n = end
   }
 }
 

@@ -6,7 +6,7 @@ import {
   SPACE_FREQUENCY,
   WAV_HEADER_BYTES,
 } from './constants'
-import { encodeBase64 } from './base64'
+import { encodeBase64, encodeBase64Bytewise } from './base64'
 import { ProvisioningError } from './errors'
 import { buildFrame, checksum, frameBits } from './frame'
 import { bitOfSample, bitStart, generateSamples, sampleCount, sampleValue, toInt16, toneOf } from './samples'
@@ -197,8 +197,14 @@ describe('size limit', () => {
 })
 
 describe('Base64', () => {
-  it.each([0, 1, 2, 3, 4, 5, 6, 255, 256, 257])('equals the standard text for %i bytes', (length) => {
+  it.each([0, 1, 2, 3, 4, 5, 6, 255, 256, 257])('equals the standard text for %i bytes, on either host order', (length) => {
     const bytes = Uint8Array.from({ length }, (_, i) => (i * 73 + 41) & 0xff)
+    expect(encodeBase64(bytes)).toBe(nodeBase64(bytes))
+    expect(encodeBase64Bytewise(bytes)).toBe(nodeBase64(bytes))
+  })
+
+  it('encodes a view that does not start at the beginning of its buffer', () => {
+    const bytes = Uint8Array.from({ length: 40 }, (_, i) => i * 5).subarray(3, 37)
     expect(encodeBase64(bytes)).toBe(nodeBase64(bytes))
   })
 
