@@ -32,7 +32,8 @@ export function createPersistence(storage: () => StoragePort, log: (...parts: un
       } catch {
         restored = undefined
       }
-      if (restored) store.$patch(restored)
+      // top-level members are replaced, not merged: a stored record stands as it was written
+      if (restored) store.$patch((state) => Object.assign(state, restored))
       else log(`忽略无效的存储数据: ${persist.key}`)
     }
     store.$subscribe(() => storage().set(persist.key, persist.serialize(store.$state)), { detached: true, flush: 'sync' })

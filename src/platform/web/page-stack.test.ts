@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { createPageStack, parseUrl } from './page-stack'
+
+const TABS = ['/t/a', '/t/b']
+const PAGES = [...TABS, '/p/one', '/p/two', '/p/login']
+
+function stack() {
+  const s = createPageStack({ knownPaths: PAGES, tabPaths: TABS })
+  s.open('/t/a')
+  return s
+}
+
+const paths = (s: ReturnType<typeof stack>) => s.entries.map((e) => e.path)
+
+describe('page stack', () => {
+  it('pushes, replaces, goes back and keeps the pages below', async () => {
+    const s = stack()
+    await s.navigateTo('/p/one?x=1')
+    const one = s.top
+    await s.navigateTo('/p/two')
+    await s.redirectTo('/p/login')
+    expect(paths(s)).toEqual(['/t/a', '/p/one', '/p/login'])
+    await s.navigateBack()
+    expect(s.top).toBe(one)
+    expect(s.current()).toEqual({ path: '/p/one', query: { x: '1' } })
+    await s.navigateBack(5)
+    expect(paths(s)).toEqual(['/t/a'])
+  })
+
+  it('switchTab closes stacked pages and keeps tab pages alive; reLaunch closes everything', async () => {
+    const s = stack()
+    const a = s.top
+    await s.navigateTo('/p/one')
+    await s.switchTab('/t/b')
+    expect(paths(s)).toEqual(['/t/b'])
+    await s.switchTab('/t/a')
+    expect(s.top).toBe(a)
+    expect(s.tabs.map((t) => t.path)).toEqual(['/t/a', '/t/b'])
+    await s.reLaunch('/p/login')
+    expect(paths(s)).toEqual(['/p/login'])
+    expect(s.tabs).toEqual([])
+  })
+
+  it('announces show each time a page becomes visible, and hide when it is covered', async () => {
+    const s = stack()
+    const events: string[] = []
+    const a = s.top!
+    s.onShow(a.id, () => events.push('show a'))
+    s.onHide(a.id, () => events.push('hide a'))
+    await s.navigateTo('/p/one')
+    await s.navigateBack()
+    s.announceShow()
+    expect(events).toEqual(['show a', 'hide a', 'show a', 'show a'])
+  })
+
+  it('interceptors can cancel; unknown pages and wrong operations are refused', async () => {
+    const s = stack()
+    s.addInterceptor('navigateTo', (url) => !url.includes('two'))
+    await s.navigateTo('/p/two')
+    expect(paths(s)).toEqual(['/t/a'])
+    await expect(s.navigateTo('/nowhere')).rejects.toThrow('page not found')
+    await expect(s.navigateTo('/t/b')).rejects.toThrow()
+    await expect(s.switchTab('/p/one')).rejects.toThrow()
+    await expect(s.reLaunch('/nowhere')).rejects.toThrow()
+    expect(paths(s)).toEqual(['/t/a'])
+  })
+
+  it.each([
+    ['/p/one?a=1&b=x%20y&c', { path: '/p/one', query: { a: '1', b: 'x y', c: '' } }],
+    ['p/one', { path: '/p/one', query: {} }],
+    ['/p/one?redirect=%2Fp%2Ftwo%3Fq%3D1', { path: '/p/one', query: { redirect: '/p/two?q=1' } }],
+  ])('parses %s', (url, location) => expect(parseUrl(url)).toEqual(location))
+})

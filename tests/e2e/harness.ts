@@ -1,0 +1,113 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+// Headless Chromium in a phone-sized touch viewport, against the demo backend of the global setup.
+
+export const SCREENSHOT_DIR = join(process.cwd(), 'screenshots')
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']
+  for (const dir of (process.env.PATH ?? '').split(':')) candidates.push(join(dir, 'chromium'))
+  const found = candidates.find((c) => c && existsSync(c))
+  if (!found) throw new Error('chromium not found: install it or set CHROMIUM_PATH')
+  return found
+}
+
+let browser: Browser | undefined
+
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
+  })
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}
+
+export const baseUrl = (): string => inject('baseUrl')
+export const apiUrl = (path: string): string => `${baseUrl()}/vorlani${path}`
+
+export interface PhoneSession {
+  context: BrowserContext
+  page: Page
+  logs: string[]
+  requests: { url: string; headers: Record<string, string> }[]
+}
+
+/** A fresh phone: empty storage unless `storage` is given (values are JSON-encoded like the app does). */
+export async function openPhone(options: { storage?: Record<string, unknown>; route?: string } = {}): Promise<PhoneSession> {
+  const b = await launch()
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  })
+  if (options.storage) {
+    const entries = Object.entries(options.storage).map(([k, v]) => [k, JSON.stringify(v)])
+    await context.addInitScript((items: string[][]) => {
+      if (sessionStorage.getItem('__seeded')) return
+      for (const [k, v] of items) localStorage.setItem(k, v)
+      sessionStorage.setItem('__seeded', '1')
+    }, entries)
+  }
+  const page = await context.newPage()
+  const logs: string[] = []
+  const requests: PhoneSession['requests'] = []
+  page.on('console', (msg) => logs.push(msg.text()))
+  page.on('pageerror', (err) => logs.push(`pageerror: ${err.message}`))
+  page.on('request', (req) => requests.push({ url: req.url(), headers: req.headers() }))
+  await page.goto(`${baseUrl()}/${options.route ? `#${options.route}` : ''}`)
+  return { context, page, logs, requests }
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) })
+}
+
+/** Calls a test hook of the demo backend. */
+export async function hook(path: string, method = 'POST', body?: unknown): Promise<unknown> {
+  const response = await fetch(apiUrl(`/__test${path}`), {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const text = await response.text()
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export async function storageOf(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      const raw = localStorage.getItem(key)!
+      try {
+        out[key] = JSON.parse(raw)
+      } catch {
+        out[key] = raw
+      }
+    }
+    return out
+  })
+}
+
+/** The visible page's route. */
+export async function visibleRoute(page: Page): Promise<string | null> {
+  return page.locator('section.page:visible').first().getAttribute('data-route')
+}
