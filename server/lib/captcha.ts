@@ -36,7 +36,9 @@ export function captchaSvg(text: string): string {
   }
   for (let i = 0; i < 5; i++) {
     const d = `M${randomInt(0, 20)} ${randomInt(height)} Q${randomInt(30, 90)} ${randomInt(height)} ${randomInt(100, width)} ${randomInt(height)}`
-    parts.push(`<path d="${d}" stroke="${pick(COLOURS)}" stroke-width="${randomInt(1, 3)}" fill="none" opacity="0.7"/>`)
+    parts.push(
+      `<path d="${d}" stroke="${pick(COLOURS)}" stroke-width="${randomInt(1, 3)}" fill="none" opacity="0.7"/>`,
+    )
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${parts.join('')}</svg>`
 }

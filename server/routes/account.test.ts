@@ -72,7 +72,11 @@ async function login(username: string, password: string) {
 
 async function sendSms(phone: string) {
   const captcha = await newCaptcha()
-  const answer = await call('POST', '/user/smsVerification', { phone, captcha: captcha.text, captchaId: captcha.id })
+  const answer = await call('POST', '/user/smsVerification', {
+    phone,
+    captcha: captcha.text,
+    captchaId: captcha.id,
+  })
   const code = (await call<string>('GET', `/__test/sms/${encodeURIComponent(phone)}`)).data
   return { answer, code, captcha }
 }
@@ -107,7 +111,12 @@ describe('POST /user/login', () => {
       expect(answer.code).toBe(0)
       expect(answer.data.token).toMatch(/^[0-9a-f]{48}$/)
       expect(answer.data.expire).toBe(7 * 24 * 3600)
-      const info = await call<{ username: string; passwordHash?: string }>('GET', '/user/info', undefined, answer.data.token)
+      const info = await call<{ username: string; passwordHash?: string }>(
+        'GET',
+        '/user/info',
+        undefined,
+        answer.data.token,
+      )
       expect(info.data.username).toBe('demo')
       expect(info.data).not.toHaveProperty('passwordHash')
     },
@@ -156,17 +165,26 @@ describe('POST /user/login', () => {
     const captcha = await newCaptcha()
     const body = { username: 'demo', password: encrypt(`${captcha.text}wrong-pass`), captchaId: captcha.id }
     expect((await call('POST', '/user/login', body)).code).toBe(10004)
-    expect((await call('POST', '/user/login', { ...body, password: encrypt(captcha.text + DEMO_USER.password) })).code).toBe(
-      10067,
-    )
+    expect(
+      (await call('POST', '/user/login', { ...body, password: encrypt(captcha.text + DEMO_USER.password) }))
+        .code,
+    ).toBe(10067)
   })
 
   it.each([
     ['plain text', (text: string) => text + DEMO_USER.password],
-    ['a ciphertext under another key', (text: string) => `04${sm2.doEncrypt(text + DEMO_USER.password, sm2.generateKeyPairHex().publicKey, 1)}`],
+    [
+      'a ciphertext under another key',
+      (text: string) =>
+        `04${sm2.doEncrypt(text + DEMO_USER.password, sm2.generateKeyPairHex().publicKey, 1)}`,
+    ],
   ])('refuses %s as the password field', async (_case, make) => {
     const captcha = await newCaptcha()
-    const answer = await call('POST', '/user/login', { username: 'demo', password: make(captcha.text), captchaId: captcha.id })
+    const answer = await call('POST', '/user/login', {
+      username: 'demo',
+      password: make(captcha.text),
+      captchaId: captcha.id,
+    })
     expect(answer.code).toBe(10075)
     expect(answer.data).toBeNull()
   })
@@ -201,11 +219,18 @@ describe('SMS codes', () => {
     expect((await call('GET', `/__test/sms/${encodeURIComponent('+8613900000001')}`)).code).not.toBe(0)
   })
 
-  it.each(['+8612900000001', '13900000001', '+86139000000011', '+86abc'])('refuses the number %j', async (phone) => {
-    const captcha = await newCaptcha()
-    const answer = await call('POST', '/user/smsVerification', { phone, captcha: captcha.text, captchaId: captcha.id })
-    expect(answer.code).toBe(10074)
-  })
+  it.each(['+8612900000001', '13900000001', '+86139000000011', '+86abc'])(
+    'refuses the number %j',
+    async (phone) => {
+      const captcha = await newCaptcha()
+      const answer = await call('POST', '/user/smsVerification', {
+        phone,
+        captcha: captcha.text,
+        captchaId: captcha.id,
+      })
+      expect(answer.code).toBe(10074)
+    },
+  )
 
   it('refuses a second code within 60 seconds', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -239,7 +264,12 @@ describe('POST /user/register', () => {
     expect((await registerByMobile('13900000001', 'secret99')).code).toBe(0)
     const answer = await login('+8613900000001', 'secret99')
     expect(answer.code).toBe(0)
-    const info = await call<{ mobile: string; areaCode: string }>('GET', '/user/info', undefined, answer.data.token)
+    const info = await call<{ mobile: string; areaCode: string }>(
+      'GET',
+      '/user/info',
+      undefined,
+      answer.data.token,
+    )
     expect(info.data).toMatchObject({ mobile: '13900000001', areaCode: '+86' })
     expect((await login('13900000001', 'secret99')).code).toBe(0)
   })
@@ -376,11 +406,21 @@ describe('PUT /user/retrieve-password', () => {
 describe('provider sign-up', () => {
   const secret = 'demoSecret123'
   it.each([
-    ['/user/app/wechat', { openId: 'wx-open-1', unionId: 'wx-union-1', nickName: '小明', accessToken: 'at', appSecret: secret }, '小明'],
+    [
+      '/user/app/wechat',
+      { openId: 'wx-open-1', unionId: 'wx-union-1', nickName: '小明', accessToken: 'at', appSecret: secret },
+      '小明',
+    ],
     ['/user/app/google', { openId: 'g-1', unionId: '', appSecret: secret }, 'Google 用户'],
     [
       '/user/app/apple',
-      { authorizationCode: 'ac', identityToken: 'it', user: 'apple-1', email: 'default', fullName: 'default' },
+      {
+        authorizationCode: 'ac',
+        identityToken: 'it',
+        user: 'apple-1',
+        email: 'default',
+        fullName: 'default',
+      },
       'Apple 用户',
     ],
   ])('%s answers a token and reuses the account next time', async (path, body, nickname) => {
@@ -388,7 +428,12 @@ describe('provider sign-up', () => {
     expect(first.code).toBe(0)
     expect(first.data.expire).toBeGreaterThan(0)
     const again = await call<{ token: string }>('POST', path, body)
-    const a = await call<{ id: number; nickname: string; email: string }>('GET', '/user/info', undefined, first.data.token)
+    const a = await call<{ id: number; nickname: string; email: string }>(
+      'GET',
+      '/user/info',
+      undefined,
+      first.data.token,
+    )
     const b = await call<{ id: number }>('GET', '/user/info', undefined, again.data.token)
     expect(a.data.id).toBe(b.data.id)
     expect(a.data.id).not.toBe(1)
@@ -397,10 +442,16 @@ describe('provider sign-up', () => {
   })
 
   it.each([
-    ['/user/app/wechat', { openId: 'wx-open-1', unionId: '', nickName: 'x', accessToken: 'at', appSecret: 'wrongSecret12' }],
+    [
+      '/user/app/wechat',
+      { openId: 'wx-open-1', unionId: '', nickName: 'x', accessToken: 'at', appSecret: 'wrongSecret12' },
+    ],
     ['/user/app/google', { openId: 'g-1', unionId: '' }],
     ['/user/app/google', { openId: '', unionId: '', appSecret: secret }],
-    ['/user/app/apple', { authorizationCode: 'ac', identityToken: '', user: 'apple-1', email: '', fullName: '' }],
+    [
+      '/user/app/apple',
+      { authorizationCode: 'ac', identityToken: '', user: 'apple-1', email: '', fullName: '' },
+    ],
   ])('%s refuses %j', async (path, body) => {
     const answer = await call('POST', path, body)
     expect(answer.code).toBe(10077)
@@ -421,7 +472,9 @@ describe('provider sign-up', () => {
 
 describe('POST /member/order/create', () => {
   it('needs a token and answers the order information', async () => {
-    expect((await call('POST', '/member/order/create', { memberType: 'ai_month', payType: 'alipay' })).code).toBe(401)
+    expect(
+      (await call('POST', '/member/order/create', { memberType: 'ai_month', payType: 'alipay' })).code,
+    ).toBe(401)
     const { data } = await login('demo', DEMO_USER.password)
     const order = await call<Record<string, unknown>>(
       'POST',
@@ -470,7 +523,8 @@ it('never logs a password, a captcha text or a token', async () => {
   await sendSms('+8613900000001')
   const log = logLines.join('\n')
   expect(logLines.length).toBeGreaterThan(0)
-  for (const secret of [DEMO_USER.password, 'wrong-password-1', answer.data.token]) expect(log).not.toContain(secret)
+  for (const secret of [DEMO_USER.password, 'wrong-password-1', answer.data.token])
+    expect(log).not.toContain(secret)
   expect(log).not.toMatch(new RegExp(`\\b${captcha.text}\\b`))
 })
 

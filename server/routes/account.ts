@@ -120,7 +120,8 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     const fresh = captchaId ? captchas.take(captchaId) : undefined
     if (fresh !== undefined) return fresh
     const entry = phone ? sms.get(phone) : undefined
-    if (!captchaId || !entry || entry.captchaId !== captchaId || entry.captchaText === undefined) return undefined
+    if (!captchaId || !entry || entry.captchaId !== captchaId || entry.captchaText === undefined)
+      return undefined
     const text = entry.captchaText
     entry.captchaText = undefined
     return text
@@ -132,7 +133,8 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     cipher: string,
     captchaText: string | undefined,
   ): { password: string } | { failure: Response } {
-    if (captchaText === undefined) return { failure: fail(c, AccountCode.wrongCaptcha, '图形验证码错误或已过期') }
+    if (captchaText === undefined)
+      return { failure: fail(c, AccountCode.wrongCaptcha, '图形验证码错误或已过期') }
     const plain = sm2Decrypt(cipher, ctx.keys.privateKey)
     if (!plain) return { failure: fail(c, AccountCode.undecryptable, '密码解密失败，请刷新页面后重试') }
     if (!sameCaptcha(captchaText, plain.slice(0, captchaText.length))) {
@@ -142,7 +144,8 @@ export const accountRoutes: RouteModule = (api, ctx) => {
   }
 
   function passwordProblem(c: Context, password: string): Response | undefined {
-    if (password.length < 6 || password.length > 32) return fail(c, AccountCode.badPassword, '密码长度需为6-32个字符')
+    if (password.length < 6 || password.length > 32)
+      return fail(c, AccountCode.badPassword, '密码长度需为6-32个字符')
     return undefined
   }
 
@@ -219,7 +222,8 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     const opened = openSecret(c, str(body.password), captchaFor(str(body.captchaId)))
     if ('failure' in opened) return opened.failure
     const user = findByLoginName(ctx, str(body.username).trim())
-    if (!user || !verifyPassword(user, opened.password)) return fail(c, AccountCode.wrongPassword, '账号或密码错误')
+    if (!user || !verifyPassword(user, opened.password))
+      return fail(c, AccountCode.wrongPassword, '账号或密码错误')
     return signIn(c, user)
   })
 
@@ -241,7 +245,15 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     sms.delete(phone)
     if (sms.size >= 5000) sms.delete(sms.keys().next().value!)
-    sms.set(phone, { code, used: false, sentAt: now, expiresAt: now + SMS_TTL_MS, tries: 0, captchaId, captchaText })
+    sms.set(phone, {
+      code,
+      used: false,
+      sentAt: now,
+      expiresAt: now + SMS_TTL_MS,
+      tries: 0,
+      captchaId,
+      captchaText,
+    })
     // the demo's stand-in for an SMS gateway
     ctx.log(`SMS code for ${maskPhone(phone)}: ${code}`)
     return ok(c)
@@ -295,7 +307,8 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     if ('failure' in opened) return opened.failure
     const weak = passwordProblem(c, opened.password)
     if (weak) return weak
-    if (!smsCodeMatches(phone, str(body.code))) return fail(c, AccountCode.wrongSmsCode, '短信验证码错误或已过期')
+    if (!smsCodeMatches(phone, str(body.code)))
+      return fail(c, AccountCode.wrongSmsCode, '短信验证码错误或已过期')
     const user = findByPhone(ctx, phone)
     if (!user) return fail(c, AccountCode.phoneUnknown, '该手机号未注册')
     consumeSmsCode(phone)
@@ -311,7 +324,9 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     const body = await readBody(c)
     if (!sameSecret(str(body.appSecret), appSecret)) return fail(c, AccountCode.badIdentity, '应用密钥错误')
     const nickname = str(body.nickName).trim().slice(0, 64)
-    return providerSignIn(c, 'wechat', [str(body.unionId), str(body.openId)], { nickname: nickname || '微信用户' })
+    return providerSignIn(c, 'wechat', [str(body.unionId), str(body.openId)], {
+      nickname: nickname || '微信用户',
+    })
   })
 
   api.post('/user/app/google', async (c) => {
@@ -345,7 +360,8 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       const payType = str(body.payType)
       const plan = MEMBER_PLANS[memberType]
       if (!plan) return fail(c, AccountCode.badRequest, '会员类型不存在')
-      if (payType !== 'alipay' && payType !== 'wechat') return fail(c, AccountCode.badRequest, '不支持的支付方式')
+      if (payType !== 'alipay' && payType !== 'wechat')
+        return fail(c, AccountCode.badRequest, '不支持的支付方式')
       const order = {
         orderNo: `VM${Date.now()}${randomInt(1000, 10000)}`,
         memberType,
