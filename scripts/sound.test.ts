@@ -22,9 +22,9 @@ describe('npm run sound', () => {
     const io = fakeIo()
     const out = join(dir, 'abc.wav')
     expect(await main(['--ssid', 'abc', '--password', '12345678', '--out', out], io)).toBe(0)
-    expect(Buffer.from(readFileSync(out)).equals(Buffer.from(buildProvisioningSignal('abc', '12345678').wav))).toBe(
-      true,
-    )
+    expect(
+      Buffer.from(readFileSync(out)).equals(Buffer.from(buildProvisioningSignal('abc', '12345678').wav)),
+    ).toBe(true)
     const printed = io.stdout.join('\n')
     expect(printed).toContain('Frame: 17 bytes')
     expect(printed).toContain('Bits: 136')
@@ -35,7 +35,9 @@ describe('npm run sound', () => {
   it('treats a missing password as an open network', async () => {
     const out = join(dir, 'open.wav')
     expect(await main(['--ssid=Cafe Guest', `--out=${out}`], fakeIo())).toBe(0)
-    expect(Buffer.from(readFileSync(out)).equals(Buffer.from(buildProvisioningSignal('Cafe Guest', '').wav))).toBe(true)
+    expect(
+      Buffer.from(readFileSync(out)).equals(Buffer.from(buildProvisioningSignal('Cafe Guest', '').wav)),
+    ).toBe(true)
   })
 
   it('fails a payload over 217 bytes with the English catalogue text and writes nothing', async () => {
@@ -63,10 +65,15 @@ describe('npm run sound', () => {
     const bin = join(dir, 'bin')
     const log = join(dir, 'played.txt')
     mkdirSync(bin)
-    writeFileSync(join(bin, 'aplay'), `#!/bin/sh\ncmp -s "$1" "${join(dir, 'p.wav')}" && echo same > "${log}"\n`)
+    writeFileSync(
+      join(bin, 'aplay'),
+      `#!/bin/sh\ncmp -s "$1" "${join(dir, 'p.wav')}" && echo same > "${log}"\n`,
+    )
     chmodSync(join(bin, 'aplay'), 0o755)
     const io = fakeIo(bin)
-    expect(await main(['--ssid', 'abc', '--password', '12345678', '--out', join(dir, 'p.wav'), '--play'], io)).toBe(0)
+    expect(
+      await main(['--ssid', 'abc', '--password', '12345678', '--out', join(dir, 'p.wav'), '--play'], io),
+    ).toBe(0)
     expect(readFileSync(log, 'utf8').trim()).toBe('same')
   })
 

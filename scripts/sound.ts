@@ -109,7 +109,9 @@ export async function main(argv: string[], io: SoundIo = processIo): Promise<num
   try {
     signal = buildProvisioningSignal(values.ssid, values.password ?? '')
   } catch (error) {
-    io.err(isProvisioningError(error) ? tooLargeText() : `Could not build the sound: ${(error as Error).message}`)
+    io.err(
+      isProvisioningError(error) ? tooLargeText() : `Could not build the sound: ${(error as Error).message}`,
+    )
     return 1
   }
 

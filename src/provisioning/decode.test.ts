@@ -46,7 +46,8 @@ function demodulate(samples: Int16Array): number[] {
 function receive(wav: Uint8Array): { ssid: string; password: string } {
   const bits = demodulate(readWav(wav))
   const bytes: number[] = []
-  for (let i = 0; i + 8 <= bits.length; i += 8) bytes.push(bits.slice(i, i + 8).reduce((acc, bit) => (acc << 1) | bit, 0))
+  for (let i = 0; i + 8 <= bits.length; i += 8)
+    bytes.push(bits.slice(i, i + 8).reduce((acc, bit) => (acc << 1) | bit, 0))
   expect(bytes.slice(0, 2)).toEqual([0x01, 0x02])
   expect(bytes.slice(-2)).toEqual([0x03, 0x04])
   const payload = bytes.slice(2, -3)

@@ -20,7 +20,8 @@ import {
 } from './signal'
 import { encodeWav } from './wav'
 
-const nodeBase64 = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64')
+const nodeBase64 = (bytes: Uint8Array) =>
+  Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64')
 const ascii = (n: number) => 'x'.repeat(n)
 /** Name and password whose payload (name, line feed, password) has exactly `bytes` bytes. */
 const payloadOf = (bytes: number): [string, string] => [ascii(32), ascii(bytes - 33)]
@@ -31,7 +32,9 @@ describe('buildProvisioningSignal, worked example abc / 12345678', () => {
   const text = (offset: number) => String.fromCharCode(...signal.wav.subarray(offset, offset + 4))
 
   it('builds the payload, checksum and frame', () => {
-    expect(Array.from(signal.payload)).toEqual([0x61, 0x62, 0x63, 0x0a, 0x31, 0x32, 0x33, 0x34, 0x35, 0x36, 0x37, 0x38])
+    expect(Array.from(signal.payload)).toEqual([
+      0x61, 0x62, 0x63, 0x0a, 0x31, 0x32, 0x33, 0x34, 0x35, 0x36, 0x37, 0x38,
+    ])
     expect(signal.checksum).toBe(0xd4)
     expect(Array.from(signal.frame)).toEqual([0x01, 0x02, ...signal.payload, 0xd4, 0x03, 0x04])
     expect(signal.frame.length).toBe(17)
@@ -98,7 +101,9 @@ describe('samples', () => {
     expect([bitOfSample(0), bitOfSample(220), bitOfSample(221), bitOfSample(440), bitOfSample(441)]).toEqual([
       0, 0, 1, 1, 2,
     ])
-    expect([bitStart(0), bitStart(1), bitStart(2), bitStart(3), bitStart(136)]).toEqual([0, 221, 441, 662, 29988])
+    expect([bitStart(0), bitStart(1), bitStart(2), bitStart(3), bitStart(136)]).toEqual([
+      0, 221, 441, 662, 29988,
+    ])
     expect(sampleCount(136)).toBe(29988)
   })
 
@@ -153,7 +158,9 @@ describe('checksum and frame', () => {
   ])('sums %j modulo 256 to %i', (bytes, expected) => expect(checksum(new Uint8Array(bytes))).toBe(expected))
 
   it('does not escape marker values inside the payload', () => {
-    expect(Array.from(buildFrame(new Uint8Array([0x01, 0x02, 0x03, 0x04])))).toEqual([1, 2, 1, 2, 3, 4, 10, 3, 4])
+    expect(Array.from(buildFrame(new Uint8Array([0x01, 0x02, 0x03, 0x04])))).toEqual([
+      1, 2, 1, 2, 3, 4, 10, 3, 4,
+    ])
   })
 })
 
@@ -190,18 +197,24 @@ describe('size limit', () => {
     expect((caught as ProvisioningError).message).not.toContain(password)
   })
 
-  it.each([0, 1, 12, 100, 216, 217])('gives a %i-byte payload a file of length 2 mod 3, so one "="', (length) => {
-    expect(wavLengthFor(length) % 3).toBe(2)
-    expect(wavLengthFor(length)).toBe(44 + 3528 * (length + 5))
-  })
+  it.each([0, 1, 12, 100, 216, 217])(
+    'gives a %i-byte payload a file of length 2 mod 3, so one "="',
+    (length) => {
+      expect(wavLengthFor(length) % 3).toBe(2)
+      expect(wavLengthFor(length)).toBe(44 + 3528 * (length + 5))
+    },
+  )
 })
 
 describe('Base64', () => {
-  it.each([0, 1, 2, 3, 4, 5, 6, 255, 256, 257])('equals the standard text for %i bytes, on either host order', (length) => {
-    const bytes = Uint8Array.from({ length }, (_, i) => (i * 73 + 41) & 0xff)
-    expect(encodeBase64(bytes)).toBe(nodeBase64(bytes))
-    expect(encodeBase64Bytewise(bytes)).toBe(nodeBase64(bytes))
-  })
+  it.each([0, 1, 2, 3, 4, 5, 6, 255, 256, 257])(
+    'equals the standard text for %i bytes, on either host order',
+    (length) => {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 73 + 41) & 0xff)
+      expect(encodeBase64(bytes)).toBe(nodeBase64(bytes))
+      expect(encodeBase64Bytewise(bytes)).toBe(nodeBase64(bytes))
+    },
+  )
 
   it('encodes a view that does not start at the beginning of its buffer', () => {
     const bytes = Uint8Array.from({ length: 40 }, (_, i) => i * 5).subarray(3, 37)
@@ -221,9 +234,9 @@ describe('Base64', () => {
   })
 
   it('rejects a result over the limit even from a given encoder', () => {
-    expect(() => buildProvisioningSignal('a', 'b', { base64: () => 'A'.repeat(MAX_BASE64_LENGTH + 4) })).toThrow(
-      ProvisioningError,
-    )
+    expect(() =>
+      buildProvisioningSignal('a', 'b', { base64: () => 'A'.repeat(MAX_BASE64_LENGTH + 4) }),
+    ).toThrow(ProvisioningError)
   })
 })
 
