@@ -51,6 +51,11 @@ export function createApp(ctx: ServerContext): Hono {
       ctx.faults.clear()
       return ok(c)
     })
+    api.post('/__test/token', async (c) => {
+      const body = (await c.req.json().catch(() => ({}))) as { userId?: number; ttlMs?: number }
+      const session = ctx.sessions.issue(body.userId ?? 1)
+      return ok(c, { token: session.token })
+    })
     api.post('/__test/reset', (c) => {
       ctx.db.reset()
       ctx.faults.clear()

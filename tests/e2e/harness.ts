@@ -109,5 +109,6 @@ export async function storageOf(page: Page): Promise<Record<string, unknown>> {
 
 /** The visible page's route. */
 export async function visibleRoute(page: Page): Promise<string | null> {
-  return page.locator('section.page:visible').first().getAttribute('data-route')
+  const route = await page.locator('section.page:visible').first().getAttribute('data-route')
+  return route?.replace(/^\//, '') ?? null
 }

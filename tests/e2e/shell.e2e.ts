@@ -1,0 +1,65 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { closeBrowser, hook, openPhone, screenshot, storageOf, visibleRoute } from './harness'
+
+afterAll(closeBrowser)
+
+async function demoToken(): Promise<string> {
+  const answer = (await hook('/token', 'POST', { userId: 1 })) as { data: { token: string } }
+  return answer.data.token
+}
+
+describe('app shell', () => {
+  it('first start with empty storage: public configuration without a token, zh-Hans, no update check', async () => {
+    const { page, requests, context } = await openPhone()
+    await page.waitForFunction(() => localStorage.getItem('config')?.includes('sm2PublicKey'))
+    const pubConfig = requests.find((r) => r.url.endsWith('/vorlani/user/pub-config'))
+    expect(pubConfig).toBeDefined()
+    expect(pubConfig!.headers.authorization).toBeUndefined()
+    const stored = await storageOf(page)
+    expect(stored.currentLang).toBe('zh-Hans')
+    expect(requests.some((r) => r.url.includes('latest_app_version'))).toBe(false)
+    // no token: the home page sends the user to the login page
+    await expect.poll(() => visibleRoute(page)).toBe('pages/new-login/index')
+    await screenshot(page, 'shell-first-start')
+    await context.close()
+  })
+
+  it('switches between the four tabs with the tab bar and keeps each tab page alive', async () => {
+    const { page, context } = await openPhone({ storage: { token: await demoToken() } })
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
+    await page.evaluate(() => {
+      ;(document.querySelector('section[data-route="/pages/index/index"]') as HTMLElement).dataset.mark = 'kept'
+    })
+    const tabs = ['agent', 'taskflow', 'self', 'device']
+    const routes = ['pages/share-role/index', 'pages/program/index', 'pages/user/index', 'pages/index/index']
+    for (const [i, tab] of tabs.entries()) {
+      await page.locator(`section.page:visible [data-tab="${tab}"]`).tap()
+      await expect.poll(() => visibleRoute(page)).toBe(routes[i])
+      if (tab === 'self') await screenshot(page, 'shell-tab-self')
+    }
+    const mark = await page.evaluate(
+      () => (document.querySelector('section[data-route="/pages/index/index"]') as HTMLElement).dataset.mark,
+    )
+    expect(mark).toBe('kept')
+    expect(await page.locator('section.page').count()).toBe(4)
+    expect((await storageOf(page))['app-tabbar-index']).toBe(0)
+    await context.close()
+  })
+
+  it('the language sheet of the page header switches every text at once', async () => {
+    const { page, context } = await openPhone()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/new-login/index')
+    const welcome = page.locator('section.page:visible .placeholder__welcome')
+    const before = await welcome.textContent()
+    await page.locator('section.page:visible .page-header__lang').tap()
+    await page.getByText('English', { exact: true }).tap()
+    await expect.poll(() => welcome.textContent()).not.toBe(before)
+    expect(await welcome.textContent()).toMatch(/[A-Za-z]/)
+    const stored = await storageOf(page)
+    expect(stored.app_language).toBe('en')
+    expect(stored.lang).toBe('"en"')
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' })
+    await screenshot(page, 'shell-language-en')
+    await context.close()
+  })
+})
