@@ -60,7 +60,7 @@ export function durationSecondsFor(payloadLength: number): number {
 
 /** The largest payload whose WAV file stays within the Base64 limit (217 bytes). */
 export const MAX_PAYLOAD_BYTES = (() => {
-  // Base64 grows with the payload, so step down from a bound just above the limit
+  // Base64 grows with the payload; step down from the bound that the sample bytes alone give
   let length = Math.ceil((MAX_BASE64_LENGTH * 3) / 4 / (SAMPLES_PER_TWO_BITS * 8))
   while (base64LengthFor(length) > MAX_BASE64_LENGTH) length--
   return length
