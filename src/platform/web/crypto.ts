@@ -31,8 +31,9 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
-export function uuidV4(random: (bytes: Uint8Array) => Uint8Array): string {
-  const b = random(new Uint8Array(16))
+export function uuidV4(fillRandom: (bytes: Uint8Array<ArrayBuffer>) => unknown): string {
+  const b = new Uint8Array(16)
+  fillRandom(b)
   b[6] = (b[6] & 0x0f) | 0x40
   b[8] = (b[8] & 0x3f) | 0x80
   const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
