@@ -27,7 +27,7 @@ export function captchaSvg(text: string): string {
   const step = (width - 16) / text.length
   for (let i = 0; i < text.length; i++) {
     const x = Math.round(8 + step * i + step / 2)
-    const y = randomInt(26, 33)
+    const y = randomInt(25, 31)
     const angle = randomInt(-25, 26)
     const size = randomInt(22, 28)
     parts.push(
