@@ -26,6 +26,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     outDir: 'dist',
+    manifest: true,
     // sm-crypto-v2 guards an optional import("crypto") that the browser build never takes
     rolldownOptions: { external: ['crypto'] },
   },

@@ -56,6 +56,14 @@ export function createApp(ctx: ServerContext): Hono {
       const session = ctx.sessions.issue(body.userId ?? 1)
       return ok(c, { token: session.token })
     })
+    const device = ctx.options.device
+    if (device) {
+      api.post('/__test/device', async (c) => {
+        device.setBehaviour(await c.req.json())
+        return ok(c)
+      })
+      api.get('/__test/device/submissions', (c) => ok(c, device.submissions))
+    }
     api.post('/__test/reset', (c) => {
       ctx.db.reset()
       ctx.faults.clear()

@@ -3,6 +3,7 @@ import type { Sessions } from './lib/auth'
 import type { Db } from './lib/db'
 import type { Faults } from './lib/faults'
 import type { Sm2KeyPair } from './lib/sm2'
+import type { DeviceSimulator } from './device-sim'
 
 export interface ServerOptions {
   port: number
@@ -12,8 +13,8 @@ export interface ServerOptions {
   /** Test hooks under /__test (captcha text, SMS codes, faults); off unless enabled. */
   testHooks: boolean
   sm2PrivateKey?: string
-  /** Port of the device simulator; 0 picks a free one, undefined starts none. */
-  devicePort?: number
+  /** The device simulator, steered through the test hooks. */
+  device?: Pick<DeviceSimulator, 'setBehaviour' | 'submissions'>
   quiet?: boolean
 }
 

@@ -38,9 +38,12 @@ async function start() {
   app.use(stores)
   installGuard({ nav: stack, isSignedIn: () => useUserStore().isSignedIn })
   syncLanguage()
+  // the layouts keep their registry names
+  /* eslint-disable vue/component-definition-name-casing */
   app.component('default', DefaultLayout)
   app.component('fg-tabbar', FgTabbar)
   app.component('tabbar', TabbarLayout)
+  /* eslint-enable vue/component-definition-name-casing */
 
   // the tables of the current languages before the first page, the others right after
   await Promise.all([loadFlatTable(currentLanguage()), loadNestedTable(platformLanguage.value)])
