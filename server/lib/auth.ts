@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { Context } from 'hono'
 import type { Db } from './db'
 
@@ -8,7 +8,14 @@ export interface Session {
   expiresAt: number
 }
 
-/** Bearer tokens, persisted so that a demo login survives a restart. */
+interface StoredSession {
+  userId: number
+  expiresAt: number
+}
+
+const digest = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** Bearer tokens, persisted (as digests only) so that a demo login survives a restart. */
 export class Sessions {
   constructor(
     private readonly db: Db,
@@ -16,12 +23,12 @@ export class Sessions {
   ) {}
 
   private get all() {
-    return this.db.collection<Record<string, Session>>('sessions', () => ({}))
+    return this.db.collection<Record<string, StoredSession>>('sessionDigests', () => ({}))
   }
 
   issue(userId: number): Session {
     const session = { token: randomBytes(24).toString('hex'), userId, expiresAt: Date.now() + this.ttlMs }
-    this.all[session.token] = session
+    this.all[digest(session.token)] = { userId, expiresAt: session.expiresAt }
     this.db.changed()
     return session
   }
@@ -31,22 +38,24 @@ export class Sessions {
     const header = c.req.header('authorization') ?? ''
     const match = /^Bearer (\S+)$/.exec(header)
     if (!match) return undefined
-    const session = this.all[match[1]]
+    const key = digest(match[1])
+    const session = this.all[key]
     if (!session) return undefined
     if (session.expiresAt < Date.now()) {
-      this.revoke(session.token)
+      delete this.all[key]
+      this.db.changed()
       return undefined
     }
-    return session
+    return { token: match[1], ...session }
   }
 
   revoke(token: string): void {
-    delete this.all[token]
+    delete this.all[digest(token)]
     this.db.changed()
   }
 
   revokeUser(userId: number): void {
-    for (const s of Object.values(this.all)) if (s.userId === userId) delete this.all[s.token]
+    for (const [key, s] of Object.entries(this.all)) if (s.userId === userId) delete this.all[key]
     this.db.changed()
   }
 }
