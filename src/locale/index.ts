@@ -48,6 +48,11 @@ export async function loadFlatTable(code: string): Promise<void> {
   tables[code] = await loader()
 }
 
+/** Puts a table in place directly (tests, or catalogues delivered another way). */
+export function registerFlatTable(code: string, table: FlatTable): void {
+  tables[code] = table
+}
+
 export function loadAllFlatTables(): Promise<void> {
   return Promise.all(LANGUAGES.map((l) => loadFlatTable(l.code))).then(() => undefined)
 }
