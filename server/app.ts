@@ -11,13 +11,30 @@ import { fail, ok } from './lib/envelope'
 import { Faults } from './lib/faults'
 import { loadKeyPair } from './lib/sm2'
 import { accountRoutes } from './routes/account'
+import { agentRoutes } from './routes/agent'
+import { chatRoutes } from './routes/chat'
 import { coreRoutes } from './routes/core'
+import { deviceRoutes } from './routes/device'
 import { siteRoutes } from './routes/site'
+import { demoDataRoutes } from './routes/store'
+import { taskflowRoutes } from './routes/taskflow'
+import { templateRoutes } from './routes/template'
 
 export const API_PREFIX = '/vorlani'
 
 /** Every API module; each adds its own endpoints. */
-const modules: RouteModule[] = [coreRoutes, accountRoutes]
+const modules: RouteModule[] = [
+  // seeds the demo account before any other module reads its data
+  demoDataRoutes,
+  coreRoutes,
+  accountRoutes,
+  deviceRoutes,
+  chatRoutes,
+  templateRoutes,
+  taskflowRoutes,
+  // last: its /agent/:agentId routes would shadow the fixed /agent/... paths of the others
+  agentRoutes,
+]
 
 export function createContext(options: ServerOptions): ServerContext {
   const db = new Db(options.dataDir)
