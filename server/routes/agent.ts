@@ -21,10 +21,12 @@ import {
   CODE_FAIL,
   jsonObject,
   lastConnected,
+  nameField,
   notFound,
   now,
   ownAgent,
   param,
+  removeFrom,
   store,
   visibleTemplate,
 } from './store'
@@ -48,14 +50,6 @@ export function newAgent(userId: number, agentName: string): StoredAgent {
     agentName,
     systemPrompt: DEFAULT_PROMPT,
     summaryMemory: '',
-    vadModelId: '',
-    asrModelId: '',
-    llmModelId: '',
-    vllmModelId: '',
-    intentModelId: '',
-    memModelId: '',
-    ttsModelId: '',
-    ttsVoiceId: '',
     ...defaultModels(),
     ttsSpeed: '1',
     langCode: 'zh',
@@ -226,10 +220,8 @@ export const agentRoutes: RouteModule = (api, ctx) => {
   api.post(
     '/agent',
     authed(ctx, async (c, userId) => {
-      const body = await jsonObject(c)
-      const name = typeof body?.agentName === 'string' ? body.agentName.trim() : ''
-      if (!name) return fail(c, CODE_FAIL, '智能体名称不能为空')
-      if (name.length > 50) return fail(c, CODE_FAIL, '智能体名称不能超过 50 个字符')
+      const { name, problem } = nameField((await jsonObject(c))?.agentName, '智能体名称')
+      if (problem) return fail(c, CODE_FAIL, problem)
       const agent = newAgent(userId, name)
       store(ctx).agents.push(agent)
       ctx.db.changed()
@@ -262,7 +254,7 @@ export const agentRoutes: RouteModule = (api, ctx) => {
         const rest = list.filter((item) => item.agentId !== agent.id)
         list.splice(0, list.length, ...rest)
       }
-      data.agents.splice(data.agents.indexOf(agent), 1)
+      removeFrom(data.agents, agent)
       keep(data.devices)
       keep(data.chatSessions)
       keep(data.voiceprints)

@@ -16,6 +16,7 @@ import {
   ownSession,
   ownVoicePrint,
   param,
+  removeFrom,
   store,
 } from './store'
 
@@ -220,8 +221,7 @@ export const chatRoutes: RouteModule = (api, ctx) => {
       if (voiceprintOff()) return noVoiceprints(c)
       const print = ownVoicePrint(ctx, userId, param(c, 'id'))
       if (!print) return notFound(c, '说话人')
-      const list = store(ctx).voiceprints
-      list.splice(list.indexOf(print), 1)
+      removeFrom(store(ctx).voiceprints, print)
       ctx.db.changed()
       return ok(c)
     }),

@@ -9,12 +9,14 @@ import {
   CODE_FAIL,
   jsonObject,
   lastConnected,
+  nameField,
   notFound,
   now,
   ownAgent,
   ownDevice,
   pairingCodeProblem,
   param,
+  removeFrom,
   store,
 } from './store'
 
@@ -55,17 +57,11 @@ function deviceRecord(d: StoredDevice) {
 
 function entry(d: StoredDevice, agent: StoredAgent | undefined) {
   return {
+    ...deviceRecord(d),
     id: d.entryId,
     deviceId: d.id,
-    agentId: d.agentId,
     agentName: agent?.agentName ?? '',
     systemPrompt: agent?.systemPrompt ?? '',
-    alias: d.alias,
-    board: d.board,
-    macAddress: d.macAddress,
-    appVersion: d.appVersion,
-    lastConnectedAt: lastConnected(d),
-    autoUpdate: d.autoUpdate,
   }
 }
 
@@ -137,9 +133,8 @@ export const deviceRoutes: RouteModule = (api, ctx) => {
     '/device/auto-bind',
     authed(ctx, async (c, userId) => {
       const body = await jsonObject(c)
-      const name = typeof body?.deviceName === 'string' ? body.deviceName.trim() : ''
-      if (!name) return fail(c, CODE_FAIL, '设备名称不能为空')
-      if (name.length > 50) return fail(c, CODE_FAIL, '设备名称不能超过 50 个字符')
+      const { name, problem: nameProblem } = nameField(body?.deviceName, '设备名称')
+      if (nameProblem) return fail(c, CODE_FAIL, nameProblem)
       const problem = pairingCodeProblem(body?.activeCode)
       if (problem) return fail(c, CODE_FAIL, problem)
       // a device added from the home screen gets an agent of its own, named as the user typed
@@ -172,8 +167,7 @@ export const deviceRoutes: RouteModule = (api, ctx) => {
       const body = await jsonObject(c)
       const device = typeof body?.deviceId === 'string' ? ownDevice(ctx, userId, body.deviceId) : undefined
       if (!device) return notFound(c, '设备')
-      const devices = store(ctx).devices
-      devices.splice(devices.indexOf(device), 1)
+      removeFrom(store(ctx).devices, device)
       ctx.db.changed()
       return ok(c)
     }),

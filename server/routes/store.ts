@@ -130,3 +130,17 @@ export function pairingCodeProblem(code: unknown): string | undefined {
 export function param(c: Context, name: string): string {
   return c.req.param(name) ?? ''
 }
+
+/** A required name, trimmed; or the reason it is refused. */
+export function nameField(value: unknown, label: string, max = 50): { name: string; problem?: string } {
+  const name = typeof value === 'string' ? value.trim() : ''
+  if (!name) return { name, problem: `${label}不能为空` }
+  if (name.length > max) return { name, problem: `${label}不能超过 ${max} 个字符` }
+  return { name }
+}
+
+/** Takes `item` out of `list` in place. */
+export function removeFrom<T>(list: T[], item: T): void {
+  const index = list.indexOf(item)
+  if (index >= 0) list.splice(index, 1)
+}

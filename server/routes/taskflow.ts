@@ -2,7 +2,7 @@ import type { RouteModule } from '../context'
 import { authed } from '../context'
 import { fail, ok } from '../lib/envelope'
 import { SYSTEM_TASKFLOW_OWNER, type StoredTaskFlow } from '../seed/records'
-import { CODE_FAIL, jsonObject, notFound, now, ownTaskFlow, param, store } from './store'
+import { CODE_FAIL, jsonObject, notFound, now, ownTaskFlow, param, removeFrom, store } from './store'
 
 const SCHEDULED = ['n8n-nodes-base.webhook', 'n8n-nodes-base.cron']
 
@@ -34,8 +34,7 @@ export const taskflowRoutes: RouteModule = (api, ctx) => {
       if (systemFlow(id)) return fail(c, CODE_FAIL, '系统任务流不能删除')
       const flow = ownTaskFlow(ctx, userId, id)
       if (!flow) return notFound(c, '任务流')
-      const flows = store(ctx).taskflows
-      flows.splice(flows.indexOf(flow), 1)
+      removeFrom(store(ctx).taskflows, flow)
       ctx.db.changed()
       return ok(c)
     }),

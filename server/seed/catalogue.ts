@@ -1,3 +1,5 @@
+import type { ModelMembers } from './records'
+
 // What the demo backend offers every account: models by type, the voices of each speech model,
 // plugins with their parameter descriptions, agent presets and the firmware-type dictionary.
 
@@ -199,18 +201,10 @@ export function pluginDefaults(pluginId: string): Record<string, unknown> {
   return Object.fromEntries(list.map((f) => [f.key, f.default]))
 }
 
-export interface Preset {
+export interface Preset extends ModelMembers {
   id: string
   agentName: string
   systemPrompt: string
-  vadModelId: string
-  asrModelId: string
-  llmModelId: string
-  vllmModelId: string
-  intentModelId: string
-  memModelId: string
-  ttsModelId: string
-  ttsVoiceId: string
 }
 
 export const PRESETS: Preset[] = [
@@ -287,9 +281,9 @@ export const FIRMWARE_TYPES: FirmwareType[] = [
 ]
 
 /** A new agent's configuration: the first model of each type. */
-export function defaultModels(): Record<string, string> {
+export function defaultModels(): ModelMembers {
   const models: Record<string, string> = {}
   for (const type of MODEL_TYPES) models[MODEL_MEMBER[type]] = MODELS[type][0].id
   models.ttsVoiceId = VOICES[models.ttsModelId][0].id
-  return models
+  return models as unknown as ModelMembers
 }

@@ -8,13 +8,8 @@ export interface StoredBinding {
   paramInfo: Record<string, unknown>
 }
 
-export interface StoredAgent {
-  id: string
-  userId: number
-  agentCode: string
-  agentName: string
-  systemPrompt: string
-  summaryMemory: string
+/** An agent's models by type and its voice; empty texts where none is chosen. */
+export interface ModelMembers {
   vadModelId: string
   asrModelId: string
   llmModelId: string
@@ -23,6 +18,15 @@ export interface StoredAgent {
   memModelId: string
   ttsModelId: string
   ttsVoiceId: string
+}
+
+export interface StoredAgent extends ModelMembers {
+  id: string
+  userId: number
+  agentCode: string
+  agentName: string
+  systemPrompt: string
+  summaryMemory: string
   /** Speech speed digit set by a role ("1" normal, "2" slow, "3" fast). */
   ttsSpeed: string
   langCode: string

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RecordedCall } from './__tests__/recorder'
-import { recorder } from './__tests__/recorder'
+import { expectSent, recorder } from './__tests__/recorder'
 import * as api from './agent'
 import type { AgentRecord, TemplateUpdate } from './types'
 
@@ -135,11 +135,7 @@ beforeEach(() => recorder.reset())
 describe('agent, model and template operations', () => {
   it.each(cases)('%s sends its request', async (_name, call, expected) => {
     await call()
-    const sent = recorder.single()
-    expect(sent).toEqual(expected)
-    // toast on means the request layer's default: no options that switch it off
-    if (!expected.options) expect(sent.options).toBeUndefined()
-    if (!('body' in expected)) expect('body' in sent).toBe(false)
+    expectSent(expected)
   })
 
   it('resolves with the envelope data that the request layer hands back', async () => {

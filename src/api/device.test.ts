@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
 import type { RecordedCall } from './__tests__/recorder'
-import { recorder } from './__tests__/recorder'
+import { expectSent, recorder } from './__tests__/recorder'
 import * as api from './device'
 
 vi.mock('@/http/request', async (orig) => ({
@@ -114,10 +114,7 @@ beforeEach(() => recorder.reset())
 describe('device, voiceprint and chat operations', () => {
   it.each(cases)('%s sends its request', async (_name, call, expected) => {
     await call()
-    const sent = recorder.single()
-    expect(sent).toEqual(expected)
-    if (!expected.options) expect(sent.options).toBeUndefined()
-    if (!('body' in expected)) expect('body' in sent).toBe(false)
+    expectSent(expected)
   })
 
   it('posts an empty object for a play identifier, never an absent body', async () => {

@@ -16,11 +16,8 @@ export interface FunctionBinding {
   [member: string]: unknown
 }
 
-/** The full configuration of an agent, sent back whole by the editor. */
-export interface AgentRecord {
-  agentName: string
-  systemPrompt: string
-  summaryMemory: string
+/** The models and voice chosen for an agent; model ids are `ModelOption` ids, empty when none. */
+export interface ModelChoices {
   vadModelId: string
   asrModelId: string
   llmModelId: string
@@ -30,6 +27,13 @@ export interface AgentRecord {
   ttsModelId: string
   /** A voice id of the TTS model, or one of "voice1".."voice5" (by position). */
   ttsVoiceId: string
+}
+
+/** The full configuration of an agent, sent back whole by the editor. */
+export interface AgentRecord extends ModelChoices {
+  agentName: string
+  systemPrompt: string
+  summaryMemory: string
   functions?: FunctionBinding[]
   [member: string]: unknown
 }
@@ -46,18 +50,10 @@ export interface AgentSummary {
 }
 
 /** A preset agent configuration. */
-export interface AgentTemplate {
+export interface AgentTemplate extends ModelChoices {
   id: string
   agentName: string
   systemPrompt: string
-  vadModelId: string
-  asrModelId: string
-  llmModelId: string
-  vllmModelId: string
-  intentModelId: string
-  memModelId: string
-  ttsModelId: string
-  ttsVoiceId: string
 }
 
 export interface ModelOption {

@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import type { HttpClient, RequestOptions } from '@/http/request'
 
 export interface RecordedCall {
@@ -44,3 +45,11 @@ export function createRecorder() {
 
 /** The recorder that the operation tests put in place of `apiClient`. */
 export const recorder = createRecorder()
+
+/** The one request made is `expected`: without options or body where it names none. */
+export function expectSent(expected: RecordedCall): void {
+  const sent = recorder.single()
+  expect(sent).toEqual(expected)
+  if (!expected.options) expect(sent.options).toBeUndefined()
+  if (!('body' in expected)) expect('body' in sent).toBe(false)
+}
