@@ -605,3 +605,16 @@ describe('another account and crafted identifiers', () => {
     expect(platform.nav.current()?.path).toBe('/pages/new-login/index')
   })
 })
+
+describe('test reset', () => {
+  it('seeds the demo account again before any module reads it', async () => {
+    await fetch(`${server.url}/vorlani/__test/reset`, { method: 'POST' })
+    demoToken = server.ctx.sessions.issue(1).token
+    const res = await fetch(`${server.url}/vorlani/user/info`, {
+      headers: { Authorization: `Bearer ${demoToken}` },
+    })
+    expect(((await res.json()) as { data: { deviceCount: number } }).data.deviceCount).toBe(7)
+    useToken(demoToken)
+    expect(await devices.getAgentDeviceList()).toHaveLength(7)
+  })
+})
