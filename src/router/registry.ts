@@ -61,6 +61,7 @@ const screens: Record<string, PageEntryMeta['component']> = {
   'pages/share-role/index': () => import('@/pages/share-role/index.vue'),
   'pages/program/index': () => import('@/pages/program/index.vue'),
   'pages/user/index': () => import('@/pages/user/index.vue'),
+  'pages/device-config/index': () => import('@/pages/device-config/index.vue'),
 }
 
 export const pages: readonly PageEntryMeta[] = rows.map(([path, title, navigationStyle, extra]) => ({
