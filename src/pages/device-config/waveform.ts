@@ -7,16 +7,20 @@ import {
   type ProvisioningSignal,
 } from '@/provisioning'
 
-// Drawing data of the signal picture: the wave of the first bits and a strip of the whole frame.
-// The strip shows the marker bits only; the bits between them would spell out the password.
+// Drawing data of the signal picture: a close-up of the wave around the first change of tone and a
+// strip of the whole frame. Both show marker bits only; the bits between would spell out the password.
 
-export const HEAD_BITS = 8
+/** The close-up: bits 6 to 8, space, mark, space, the same in every frame (0x01 then 0x02). */
+export const HEAD_FIRST_BIT = 6
+export const HEAD_BITS = 3
 export const MARKER_BITS = START_MARKER.length * 8
 export const END_MARKER_BITS = END_MARKER.length * 8
 
 export interface SignalPreview {
-  /** Samples of the first `headBits.length` bits. */
+  /** Samples of the close-up bits. */
   head: Int16Array
+  /** Frame index of the first close-up bit. */
+  headFirstBit: number
   headBits: number[]
   startBits: number[]
   endBits: number[]
@@ -28,12 +32,14 @@ export interface SignalPreview {
 }
 
 /** A small copy of what the picture needs, so the large buffers of the signal can go. */
-export function signalPreview(signal: ProvisioningSignal, headBitCount = HEAD_BITS): SignalPreview {
+export function signalPreview(signal: ProvisioningSignal): SignalPreview {
   const bits = signal.bits
-  const count = Math.min(headBitCount, bits.length)
+  const from = Math.min(HEAD_FIRST_BIT, MARKER_BITS)
+  const to = Math.min(from + HEAD_BITS, MARKER_BITS, bits.length)
   return {
-    head: signal.samples.slice(0, bitStart(count)),
-    headBits: Array.from(bits.subarray(0, count)),
+    head: signal.samples.slice(bitStart(from), bitStart(to)),
+    headFirstBit: from,
+    headBits: Array.from(bits.subarray(from, to)),
     startBits: Array.from(bits.subarray(0, MARKER_BITS)),
     endBits: Array.from(bits.subarray(bits.length - END_MARKER_BITS)),
     totalBits: bits.length,
@@ -63,10 +69,16 @@ const FULL_SCALE = 32768
  * The wave of `head` across `width` × `height`: every sample where there is room for it, else the
  * lowest and highest sample of each column, so dense signals still show their envelope.
  */
-export function waveLayout(head: ArrayLike<number>, bits: readonly number[], width: number, height: number): WaveLayout {
+export function waveLayout(
+  head: ArrayLike<number>,
+  bits: readonly number[],
+  width: number,
+  height: number,
+  firstBit = 0,
+): WaveLayout {
   const middle = height / 2
-  // the signal peaks at half scale; leave a small margin above and below
-  const scale = (height / 2 - 1) / (FULL_SCALE / 2)
+  // the signal peaks at half scale; leave a margin above and below
+  const scale = (height / 2 - 4) / (FULL_SCALE / 2)
   const y = (v: number) => middle - v * scale
   const points: number[] = []
   const n = head.length
@@ -91,10 +103,11 @@ export function waveLayout(head: ArrayLike<number>, bits: readonly number[], wid
       }
     }
   }
+  const origin = bitStart(firstBit)
+  const at = (bit: number) => (n > 0 ? (Math.min(bitStart(bit) - origin, n) / n) * width : 0)
   const cells = bits.map((bit, i) => {
-    const x0 = n > 0 ? (bitStart(i) / n) * width : 0
-    const x1 = n > 0 ? (Math.min(bitStart(i + 1), n) / n) * width : 0
-    return { x: x0, width: x1 - x0, bit }
+    const x = at(firstBit + i)
+    return { x, width: at(firstBit + i + 1) - x, bit }
   })
   return { points, cells, middle }
 }
