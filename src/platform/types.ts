@@ -212,6 +212,58 @@ export interface CryptoPort {
   randomUUID(): string
 }
 
+/** Provider names of the platform's "oauth" service. */
+export type OAuthProvider = 'weixin' | 'apple' | 'google'
+
+/** A failed provider call; `code` is the provider's own (WeChat -8: client not installed). */
+export interface OAuthError extends Error {
+  code: number
+}
+
+/** What the provider hands back after a login; field names are the providers' own. */
+export interface OAuthAuthResult {
+  openid?: string
+  unionid?: string
+  access_token?: string
+  [field: string]: unknown
+}
+
+export interface AppleCredentialInfo {
+  authorizationCode: string
+  identityToken: string
+  user: string
+  email: string
+  fullName: string
+}
+
+export interface OAuthLoginResult {
+  authResult: OAuthAuthResult
+  /** Sign in with Apple only. */
+  appleInfo?: AppleCredentialInfo
+}
+
+export interface OAuthUserInfo {
+  openId?: string
+  unionId?: string
+  nickName?: string
+  email?: string
+  fullName?: string
+  authorizationCode?: string
+  identityToken?: string
+  [field: string]: unknown
+}
+
+/** Sign-in through WeChat, Apple and Google. Failures are OAuthErrors with the provider's code. */
+export interface OAuthPort {
+  /** The providers of the "oauth" service on this device. */
+  providers(): Promise<string[]>
+  /** `onlyAuthorize` false asks WeChat for the full login, not only the authorisation. */
+  login(provider: OAuthProvider, options?: { onlyAuthorize?: boolean }): Promise<OAuthLoginResult>
+  userInfo(provider: OAuthProvider): Promise<OAuthUserInfo>
+  /** Whether the Google button is offered on this device at all. */
+  offersGoogle(): boolean
+}
+
 export interface Platform {
   storage: StoragePort
   nav: NavigationPort
@@ -223,4 +275,5 @@ export interface Platform {
   documents: DocumentsPort
   app: AppPort
   crypto: CryptoPort
+  oauth: OAuthPort
 }

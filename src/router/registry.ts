@@ -57,6 +57,12 @@ const rows: Row[] = [
 
 /** Screens that exist; the others render the placeholder. */
 const screens: Record<string, PageEntryMeta['component']> = {
+  'pages/new-login/index': () => import('@/pages/new-login/index.vue'),
+  'pages/login/index': () => import('@/pages/login/index.vue'),
+  'pages/new-register/index': () => import('@/pages/new-register/index.vue'),
+  'pages/register/index': () => import('@/pages/register/index.vue'),
+  'pages/retrieve-password/index': () => import('@/pages/retrieve-password/index.vue'),
+  'pages/forgot-password/index': () => import('@/pages/forgot-password/index.vue'),
   'pages/index/index': () => import('@/pages/index/index.vue'),
   'pages/share-role/index': () => import('@/pages/share-role/index.vue'),
   'pages/program/index': () => import('@/pages/program/index.vue'),

@@ -8,6 +8,10 @@ import type {
   HttpPort,
   HttpRequest,
   HttpResponse,
+  OAuthLoginResult,
+  OAuthPort,
+  OAuthProvider,
+  OAuthUserInfo,
   Platform,
   PromptOptions,
   StoragePort,
@@ -15,6 +19,7 @@ import type {
   ToastKind,
 } from '../types'
 import { createPageStack, type PageStack } from '../web/page-stack'
+import { createWebOAuth, oauthError } from '../web/oauth'
 import { createTabBarModel } from '../web/system'
 
 // Fakes of the platform for tests: in-memory storage, scripted dialogs, recorded toasts,
@@ -110,6 +115,52 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 }
 
+/** One scripted answer: a result, a provider failure code, or a function (for answers held back). */
+export type OAuthAnswer<T> = T | number | (() => T | Promise<T>)
+
+export interface OAuthScript {
+  /** The provider list, or an Error when asking for it fails. */
+  providers?: string[] | Error
+  login?: Partial<Record<OAuthProvider, OAuthAnswer<OAuthLoginResult>>>
+  userInfo?: Partial<Record<OAuthProvider, OAuthAnswer<OAuthUserInfo>>>
+  offersGoogle?: boolean
+}
+
+export interface ScriptedOAuth extends OAuthPort {
+  /** "providers", "login:weixin {...options}", "userInfo:apple" in call order. */
+  calls: string[]
+  script: OAuthScript
+}
+
+/** A fake OAuth service answering from a script; an unscripted provider fails with code -1. */
+export function scriptedOAuth(script: OAuthScript = {}): ScriptedOAuth {
+  const calls: string[] = []
+  async function answer<T>(value: OAuthAnswer<T> | undefined, provider: OAuthProvider): Promise<T> {
+    if (value === undefined) throw oauthError(-1, `${provider}: no scripted answer`)
+    if (typeof value === 'number') throw oauthError(value, `${provider} failed with ${value}`)
+    if (typeof value === 'function') return (value as () => T | Promise<T>)()
+    return value
+  }
+  return {
+    calls,
+    script,
+    async providers() {
+      calls.push('providers')
+      if (script.providers instanceof Error) throw script.providers
+      return script.providers ?? []
+    },
+    login(provider, options) {
+      calls.push(`login:${provider}${options ? ` ${JSON.stringify(options)}` : ''}`)
+      return answer(script.login?.[provider], provider)
+    },
+    userInfo(provider) {
+      calls.push(`userInfo:${provider}`)
+      return answer(script.userInfo?.[provider], provider)
+    },
+    offersGoogle: () => script.offersGoogle ?? true,
+  }
+}
+
 export interface TestPlatform extends Platform {
   storage: ReturnType<typeof createMemoryStorage>
   nav: PageStack
@@ -130,6 +181,8 @@ export interface TestPlatformOptions {
   system?: Partial<SystemInfo>
   version?: string
   crypto?: Partial<CryptoPort>
+  /** The sign-in service; the browser's (no providers) when absent. */
+  oauth?: OAuthPort
 }
 
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
@@ -225,6 +278,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       randomUUID: () => crypto.randomUUID(),
       ...options.crypto,
     },
+    oauth: options.oauth ?? createWebOAuth(),
   }
   return platform
 }

@@ -6,6 +6,7 @@ import { createWebCrypto } from './crypto'
 import { createWebDocuments } from './documents'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { createWebOAuth } from './oauth'
 import { createWebStorage } from './storage'
 import { createWebSystem, type WebSystem } from './system'
 
@@ -26,5 +27,6 @@ export function createWebPlatform(nav: NavigationPort): WebPlatform {
     documents: createWebDocuments(),
     app: createWebApp(),
     crypto: createWebCrypto(),
+    oauth: createWebOAuth(),
   }
 }

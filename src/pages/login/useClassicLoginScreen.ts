@@ -1,0 +1,148 @@
+import { computed, reactive, ref } from 'vue'
+import { login as loginRequest } from '@/api/account'
+import { DEFAULT_AREA, areaChoices, areaLabel } from '@/components/sign-in/areas'
+import { useCaptcha } from '@/components/sign-in/captcha'
+import { ensurePublicConfig, sm2PublicKey } from '@/components/sign-in/config'
+import { HOME_ROUTE, RELAUNCH_DELAY_MS } from '@/components/sign-in/finish'
+import { encryptSecret } from '@/components/sign-in/secret'
+import { useTimeouts } from '@/components/sign-in/timers'
+import { hasBackendCode } from '@/http/request'
+import { currentLanguage, languageList, translate } from '@/locale'
+import { changeLanguage } from '@/locale/language'
+import { feedback, nav, storage } from '@/platform'
+import { useConfigStore } from '@/store/config'
+import { StorageKeys } from '@/store/keys'
+import { isClassicMobile } from '@/utils/phone'
+
+export const CLASSIC_REGISTER_ROUTE = '/pages/register/index'
+export const CLASSIC_RESET_ROUTE = '/pages/forgot-password/index'
+export const SETTINGS_ROUTE = '/pages/settings/index'
+
+export type LoginMode = 'username' | 'mobile'
+
+/** The classic login: by user name or by mobile number, warning toasts, no trimming. */
+export function useClassicLoginScreen() {
+  const form = reactive({
+    username: '',
+    password: '',
+    captcha: '',
+    captchaId: '',
+    areaCode: DEFAULT_AREA.key,
+    mobile: '',
+  })
+  const mode = ref<LoginMode>('username')
+  const areaName = ref(DEFAULT_AREA.name)
+  const busy = ref(false)
+  const areaSheetVisible = ref(false)
+  const captcha = useCaptcha(form)
+  const timeouts = useTimeouts()
+  const configStore = useConfigStore()
+  const currentLang = ref(currentLanguage())
+
+  const mobileEnabled = computed(() => configStore.config.enableMobileRegister === true)
+  const areas = computed(() => areaChoices(configStore.config))
+  const areaRows = computed(() => areas.value.map((a) => ({ label: areaLabel(a.name), key: a.key })))
+
+  function load() {
+    captcha.refresh()
+    currentLang.value = currentLanguage()
+  }
+
+  async function show() {
+    await ensurePublicConfig(translate('login.fetchConfigError'))
+  }
+
+  function warn(key: string): false {
+    feedback().toast(translate(key), 'warning')
+    return false
+  }
+
+  function validate(): boolean {
+    // without the mobile option only user name login exists
+    if (mode.value === 'mobile' && mobileEnabled.value) {
+      if (!form.mobile || !isClassicMobile(form.mobile)) return warn('login.enterPhone')
+    } else if (!form.username) {
+      return warn('login.enterUsername')
+    }
+    if (!form.password) return warn('login.enterPassword')
+    if (!form.captcha) return warn('login.enterCaptcha')
+    return true
+  }
+
+  async function login() {
+    if (busy.value || !validate()) return
+    const publicKey = sm2PublicKey()
+    if (!publicKey) return void warn('sm2.publicKeyNotConfigured')
+    busy.value = true
+    let succeeded = false
+    try {
+      const cipher = await encryptSecret(form.captcha, form.password, publicKey)
+      if (!cipher) return void warn('sm2.encryptionFailed')
+      const byMobile = mode.value === 'mobile' && mobileEnabled.value
+      const answer = await loginRequest({
+        username: byMobile ? form.areaCode + form.mobile : form.username,
+        password: cipher,
+        captchaId: form.captchaId,
+      })
+      succeeded = true
+      storage().set(StorageKeys.token, answer.token)
+      storage().set(StorageKeys.expire, answer.expire)
+      feedback().toast(translate('message.loginSuccess'), 'success')
+      timeouts.later(() => void nav().reLaunch(HOME_ROUTE), RELAUNCH_DELAY_MS)
+    } catch (error) {
+      captcha.refresh()
+      if (hasBackendCode(error, 10067)) warn('login.captchaError')
+      else if (hasBackendCode(error, 10004)) warn('message.passwordError')
+    } finally {
+      if (!succeeded) busy.value = false
+    }
+  }
+
+  function switchMode() {
+    mode.value = mode.value === 'username' ? 'mobile' : 'username'
+    form.username = ''
+    form.mobile = ''
+  }
+
+  function selectArea(index: number) {
+    const area = areas.value[index]
+    if (!area) return
+    form.areaCode = area.key
+    areaName.value = area.name
+    areaSheetVisible.value = false
+  }
+
+  async function openLanguageSheet() {
+    const languages = languageList()
+    const index = await feedback().actionSheet({
+      title: translate('login.selectLanguage'),
+      items: languages.map((l) => ({ name: l.name, checked: l.code === currentLanguage() })),
+    })
+    if (index === null || !languages[index]) return
+    changeLanguage(languages[index].code)
+    currentLang.value = languages[index].code
+  }
+
+  return {
+    form,
+    mode,
+    areaName,
+    busy,
+    areaSheetVisible,
+    captcha,
+    currentLang,
+    mobileEnabled,
+    areaRows,
+    load,
+    show,
+    login,
+    switchMode,
+    selectArea,
+    openLanguageSheet,
+    openAreaSheet: () => (areaSheetVisible.value = true),
+    goRegister: () => nav().navigateTo(CLASSIC_REGISTER_ROUTE),
+    goReset: () => nav().navigateTo(CLASSIC_RESET_ROUTE),
+    // the settings page is not a tab page here, so it is opened on top
+    goSettings: () => nav().navigateTo(SETTINGS_ROUTE),
+  }
+}

@@ -1,0 +1,167 @@
+import { computed, reactive, ref } from 'vue'
+import { registerUser, sendSmsVerification, type AgreementDoc } from '@/api/account'
+import { DEFAULT_AREA, areaChoices, areaLabel } from '@/components/sign-in/areas'
+import { useCaptcha } from '@/components/sign-in/captcha'
+import { ensurePublicConfig, sm2PublicKey } from '@/components/sign-in/config'
+import { useConsent } from '@/components/sign-in/consent'
+import { useCountdown } from '@/components/sign-in/countdown'
+import { useAgreementDocs } from '@/components/sign-in/docs'
+import { usePhoneValidity } from '@/components/sign-in/phone'
+import { encryptSecret } from '@/components/sign-in/secret'
+import { useTimeouts } from '@/components/sign-in/timers'
+import { errorText, hasBackendCode } from '@/http/request'
+import { translate } from '@/locale'
+import { feedback, nav } from '@/platform'
+import { useConfigStore } from '@/store/config'
+import { isValidPhone } from '@/utils/phone'
+
+export const LOGIN_ROUTE = '/pages/new-login/index'
+export const SMS_SECONDS = 60
+
+/** Registration by user name, or by mobile number with an SMS code when the configuration offers it. */
+export function useRegisterScreen() {
+  const form = reactive({
+    username: '',
+    password: '',
+    confirmPassword: '',
+    captcha: '',
+    captchaId: '',
+    areaCode: DEFAULT_AREA.key,
+    mobile: '',
+    mobileCaptcha: '',
+  })
+  const areaName = ref(DEFAULT_AREA.name)
+  const areaSheetVisible = ref(false)
+  const byMobile = ref(false)
+  const busy = ref(false)
+  const captcha = useCaptcha(form)
+  const consent = useConsent()
+  const docs = useAgreementDocs()
+  const countdown = useCountdown()
+  const timeouts = useTimeouts()
+  const configStore = useConfigStore()
+  const phoneValid = usePhoneValidity(() => ({ mobile: form.mobile, areaCode: form.areaCode }))
+
+  const areas = computed(() => areaChoices(configStore.config))
+  const areaRows = computed(() => areas.value.map((a) => ({ label: areaLabel(a.name), key: a.key })))
+  const canSendCode = computed(() => countdown.seconds.value === 0 && phoneValid.value)
+  const sendCodeLabel = computed(() =>
+    countdown.seconds.value > 0
+      ? translate('register.retry_in_seconds', { countdown: countdown.seconds.value })
+      : translate('register.send_captcha'),
+  )
+
+  async function open() {
+    await ensurePublicConfig()
+    if (configStore.config.allowUserRegister !== true) {
+      feedback().toast(translate('register.registration_not_allowed'), 'error')
+      timeouts.later(() => void nav().redirectTo(LOGIN_ROUTE), 1500)
+    }
+    byMobile.value = configStore.config.enableMobileRegister === true
+    captcha.refresh()
+    consent.check()
+  }
+
+  function invalid(key: string): false {
+    feedback().toast(translate(key), 'error')
+    return false
+  }
+
+  async function sendCode() {
+    if (countdown.seconds.value > 0) return
+    if (!(await isValidPhone(form.mobile, form.areaCode))) return void invalid('register.enter_valid_mobile')
+    if (!form.captcha.trim()) {
+      invalid('register.please_enter_captcha')
+      captcha.refresh()
+      return
+    }
+    countdown.restart(SMS_SECONDS)
+    try {
+      await sendSmsVerification({
+        phone: form.areaCode + form.mobile,
+        captcha: form.captcha,
+        captchaId: form.captchaId,
+      })
+      feedback().toast(translate('register.send_captcha_success'), 'success')
+      countdown.set(SMS_SECONDS)
+    } catch (error) {
+      feedback().toast(errorText(error, translate('login.captcha_error')), 'error')
+      captcha.refresh()
+    }
+  }
+
+  async function validate(): Promise<boolean> {
+    if (!consent.check()) return false
+    if (byMobile.value) {
+      if (!(await isValidPhone(form.mobile, form.areaCode))) return invalid('register.enter_valid_mobile')
+      if (!form.mobileCaptcha.trim()) return invalid('register.enter_mobile_captcha')
+    } else if (!form.username.trim()) {
+      return invalid('register.username_required')
+    }
+    if (!form.password.trim()) return invalid('register.password_required')
+    if (form.password !== form.confirmPassword) return invalid('register.password_not_match')
+    if (!form.captcha.trim()) return invalid('register.captcha_required')
+    return true
+  }
+
+  async function register() {
+    if (busy.value) return
+    busy.value = true
+    let succeeded = false
+    try {
+      if (!(await validate())) return
+      if (byMobile.value) form.username = form.areaCode + form.mobile
+      const publicKey = sm2PublicKey()
+      if (!publicKey) return void invalid('login.public_key_not_configured')
+      const cipher = await encryptSecret(form.captcha, form.password, publicKey)
+      if (!cipher) return void invalid('login.encryption_failed')
+      await registerUser({
+        username: byMobile.value ? form.areaCode + form.mobile : form.username,
+        password: cipher,
+        captchaId: form.captchaId,
+        areaCode: form.areaCode,
+        mobile: form.mobile,
+        mobileCaptcha: form.mobileCaptcha,
+      })
+      succeeded = true
+      feedback().toast(translate('register.registration_success'), 'success')
+      timeouts.later(() => void nav().redirectTo(LOGIN_ROUTE), 1000)
+    } catch (error) {
+      if (hasBackendCode(error, 10067)) feedback().toast(translate('login.captcha_error'), 'error')
+      else if (hasBackendCode(error, 10070)) feedback().toast(translate('register.phone_registered'), 'error')
+      captcha.refresh()
+    } finally {
+      // after a success the form stays locked until the login screen replaces it
+      if (!succeeded) busy.value = false
+    }
+  }
+
+  function selectArea(index: number) {
+    const area = areas.value[index]
+    if (!area) return
+    form.areaCode = area.key
+    areaName.value = area.name
+    areaSheetVisible.value = false
+  }
+
+  return {
+    form,
+    areaName,
+    areaSheetVisible,
+    byMobile,
+    busy,
+    captcha,
+    consent,
+    countdown,
+    areaRows,
+    canSendCode,
+    sendCodeLabel,
+    open,
+    sendCode,
+    register,
+    selectArea,
+    openAreaSheet: () => (areaSheetVisible.value = true),
+    openDoc: (name: AgreementDoc) => docs.open(name),
+    goLogin: () => nav().navigateTo(LOGIN_ROUTE),
+  }
+}

@@ -1,0 +1,137 @@
+import { computed, reactive, ref } from 'vue'
+import { retrievePassword, sendSmsVerification } from '@/api/account'
+import { DEFAULT_AREA, areaChoices, areaLabel } from '@/components/sign-in/areas'
+import { useCaptcha } from '@/components/sign-in/captcha'
+import { ensurePublicConfig, sm2PublicKey } from '@/components/sign-in/config'
+import { useCountdown } from '@/components/sign-in/countdown'
+import { usePhoneValidity } from '@/components/sign-in/phone'
+import { encryptSecret } from '@/components/sign-in/secret'
+import { useTimeouts } from '@/components/sign-in/timers'
+import { hasBackendCode } from '@/http/request'
+import { translate } from '@/locale'
+import { feedback, nav } from '@/platform'
+import { useConfigStore } from '@/store/config'
+import { isValidPhone } from '@/utils/phone'
+
+export const LOGIN_ROUTE = '/pages/new-login/index'
+export const SMS_SECONDS = 60
+
+/** A new password with a code sent by SMS to the account's mobile number. */
+export function useRetrievePasswordScreen() {
+  const form = reactive({
+    mobile: '',
+    captcha: '',
+    captchaId: '',
+    mobileCaptcha: '',
+    newPassword: '',
+    confirmPassword: '',
+    areaCode: DEFAULT_AREA.key,
+  })
+  const areaSheetVisible = ref(false)
+  const busy = ref(false)
+  const captcha = useCaptcha(form)
+  const countdown = useCountdown()
+  const timeouts = useTimeouts()
+  const configStore = useConfigStore()
+  const phoneValid = usePhoneValidity(() => ({ mobile: form.mobile, areaCode: form.areaCode }))
+
+  const areas = computed(() => areaChoices(configStore.config))
+  const areaRows = computed(() => areas.value.map((a) => ({ label: areaLabel(a.name), key: a.key })))
+  const canSendCode = computed(() => countdown.seconds.value === 0 && phoneValid.value)
+  const sendCodeLabel = computed(() =>
+    countdown.seconds.value > 0 ? `${countdown.seconds.value}s` : translate('register.send_captcha'),
+  )
+
+  async function open() {
+    captcha.refresh()
+    await ensurePublicConfig()
+  }
+
+  function invalid(key: string): false {
+    feedback().toast(translate(key), 'error')
+    return false
+  }
+
+  const phone = () => form.areaCode + form.mobile
+
+  async function sendCode() {
+    if (countdown.seconds.value > 0) return
+    if (!(await isValidPhone(form.mobile, form.areaCode)))
+      return void invalid('login.please_enter_valid_mobile')
+    if (!form.captcha.trim()) {
+      invalid('retrieve_password.please_enter_captcha')
+      captcha.refresh()
+      return
+    }
+    countdown.restart(SMS_SECONDS)
+    try {
+      await sendSmsVerification({ phone: phone(), captcha: form.captcha, captchaId: form.captchaId })
+      feedback().toast(translate('retrieve_password.verification_code_sent_successfully'), 'success')
+      countdown.set(SMS_SECONDS)
+    } catch (error) {
+      if (hasBackendCode(error, 10067)) feedback().toast(translate('login.captcha_error'), 'error')
+      captcha.refresh()
+    }
+  }
+
+  async function validate(): Promise<boolean> {
+    if (!(await isValidPhone(form.mobile, form.areaCode))) return invalid('login.please_enter_valid_mobile')
+    if (!form.captcha.trim()) return invalid('retrieve_password.please_enter_captcha')
+    if (!form.mobileCaptcha.trim()) return invalid('retrieve_password.please_enter_sms_verification_code')
+    if (!form.newPassword.trim()) return invalid('retrieve_password.please_enter_new_password')
+    if (!form.confirmPassword.trim()) return invalid('retrieve_password.please_confirm_new_password')
+    if (form.newPassword !== form.confirmPassword) return invalid('retrieve_password.passwords_do_not_match')
+    return true
+  }
+
+  async function reset() {
+    if (busy.value) return
+    busy.value = true
+    let succeeded = false
+    try {
+      if (!(await validate())) return
+      const publicKey = sm2PublicKey()
+      if (!publicKey) return void invalid('login.public_key_not_configured')
+      const cipher = await encryptSecret(form.captcha, form.newPassword, publicKey)
+      if (!cipher) return void invalid('login.encryption_failed')
+      await retrievePassword({
+        phone: phone(),
+        code: form.mobileCaptcha,
+        password: cipher,
+        captchaId: form.captchaId,
+      })
+      succeeded = true
+      feedback().toast(translate('retrieve_password.password_reset_successful'), 'success')
+      timeouts.later(() => void nav().redirectTo(LOGIN_ROUTE), 1000)
+    } catch (error) {
+      if (hasBackendCode(error, 10067)) feedback().toast(translate('login.captcha_error'), 'error')
+      captcha.refresh()
+    } finally {
+      if (!succeeded) busy.value = false
+    }
+  }
+
+  function selectArea(index: number) {
+    const area = areas.value[index]
+    if (!area) return
+    form.areaCode = area.key
+    areaSheetVisible.value = false
+  }
+
+  return {
+    form,
+    areaSheetVisible,
+    busy,
+    captcha,
+    countdown,
+    areaRows,
+    canSendCode,
+    sendCodeLabel,
+    open,
+    sendCode,
+    reset,
+    selectArea,
+    openAreaSheet: () => (areaSheetVisible.value = true),
+    goLogin: () => nav().navigateTo(LOGIN_ROUTE),
+  }
+}
