@@ -83,7 +83,10 @@ describe('provisioning over the device hotspot', () => {
       .toBe('配网成功！设备将连接到 Home，设备将重启。请断开Vorlani热点连接')
     await page.waitForTimeout(300)
     await screenshot(page, 'provisioning-5-success')
-    expect((await submissions()).at(-1)).toMatchObject({ body: { ssid: 'Home', password: PASSWORD }, success: true })
+    expect((await submissions()).at(-1)).toMatchObject({
+      body: { ssid: 'Home', password: PASSWORD },
+      success: true,
+    })
     await context.close()
   })
 
@@ -106,7 +109,10 @@ describe('provisioning over the device hotspot', () => {
     expect(await inPage(page, '[data-test="password"]').count()).toBe(0)
     await inPage(page, '[data-test="submit"]').tap()
     await expect.poll(() => toast(page).textContent()).toContain('Cafe Guest')
-    expect((await submissions()).at(-1)).toMatchObject({ body: { ssid: 'Cafe Guest', password: '' }, success: true })
+    expect((await submissions()).at(-1)).toMatchObject({
+      body: { ssid: 'Cafe Guest', password: '' },
+      success: true,
+    })
 
     await hook('/device', 'POST', { status: { scan: 503 } })
     await toast(page).waitFor({ state: 'hidden' })

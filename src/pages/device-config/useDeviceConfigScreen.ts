@@ -21,7 +21,9 @@ export function useDeviceConfigScreen() {
   const selection = shallowRef<Selection>({ network: null, password: '' })
 
   const methodName = computed(() =>
-    method.value === 'wifi' ? translate('deviceConfig.wifiConfig') : translate('deviceConfig.ultrasonicConfig'),
+    method.value === 'wifi'
+      ? translate('deviceConfig.wifiConfig')
+      : translate('deviceConfig.ultrasonicConfig'),
   )
   const hasNetwork = computed(() => selection.value.network !== null)
 

@@ -78,7 +78,10 @@ export function useUltrasonicConfig(params: UltrasonicParams) {
   function playbackFailed(error: unknown): void {
     playing.value = false
     cleanupPlayer()
-    toast(`${translate('deviceConfig.playbackFailed')}: ${error instanceof Error ? error.message : String(error)}`, 'error')
+    toast(
+      `${translate('deviceConfig.playbackFailed')}: ${error instanceof Error ? error.message : String(error)}`,
+      'error',
+    )
   }
 
   function startPlayer(): void {

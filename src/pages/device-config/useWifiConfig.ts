@@ -1,5 +1,10 @@
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue'
-import { createDeviceHotspot, parseSubmitAnswer, type DeviceHotspot, type WifiNetwork } from '@/api/device-hotspot'
+import {
+  createDeviceHotspot,
+  parseSubmitAnswer,
+  type DeviceHotspot,
+  type WifiNetwork,
+} from '@/api/device-hotspot'
 import { translate } from '@/locale'
 import { feedback } from '@/platform'
 
@@ -40,9 +45,13 @@ export function useWifiConfig(params: WifiConfigParams, deps: { device?: DeviceH
       try {
         const probe = await device.scan()
         reachable = probe.status === 200
-        if (!reachable) console.warn(`${translate('deviceConfig.esp32ConnectionCheckFailed')}: HTTP ${probe.status}`)
+        if (!reachable)
+          console.warn(`${translate('deviceConfig.esp32ConnectionCheckFailed')}: HTTP ${probe.status}`)
       } catch (error) {
-        console.warn(`${translate('deviceConfig.esp32ConnectionCheckFailed')}:`, error instanceof Error ? error.message : String(error))
+        console.warn(
+          `${translate('deviceConfig.esp32ConnectionCheckFailed')}:`,
+          error instanceof Error ? error.message : String(error),
+        )
       }
       if (!reachable) {
         feedback().toast(translate('deviceConfig.connectVorlaniHotspot'), 'error')
@@ -59,7 +68,8 @@ export function useWifiConfig(params: WifiConfigParams, deps: { device?: DeviceH
         return
       }
       const answer = parseSubmitAnswer(response.text)
-      if (response.status === 200 && answer.success) feedback().toast(successText(credentials.ssid), 'success')
+      if (response.status === 200 && answer.success)
+        feedback().toast(successText(credentials.ssid), 'success')
       else feedback().toast(answer.error ?? translate('deviceConfig.configFailed'), 'error')
     } finally {
       submitting.value = false

@@ -1,5 +1,10 @@
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
-import { createDeviceHotspot, parseScanAnswer, type DeviceHotspot, type WifiNetwork } from '@/api/device-hotspot'
+import {
+  createDeviceHotspot,
+  parseScanAnswer,
+  type DeviceHotspot,
+  type WifiNetwork,
+} from '@/api/device-hotspot'
 import { translate } from '@/locale'
 import { feedback } from '@/platform'
 import { utf8Length } from '@/provisioning'
@@ -60,7 +65,9 @@ export function useWifiSelector(events: WifiSelectorEvents = {}, deps: WifiSelec
 
   /** The manual network while manual mode holds a name, else the network picked from the list. */
   const currentNetwork = computed<WifiNetwork | null>(() =>
-    manualMode.value && manualName.value.trim() !== '' ? manualNetwork(manualName.value) : selectedNetwork.value,
+    manualMode.value && manualName.value.trim() !== ''
+      ? manualNetwork(manualName.value)
+      : selectedNetwork.value,
   )
   const needsPassword = computed(() => (currentNetwork.value?.authmode ?? 0) > 0)
   const rowValue = computed(() => {

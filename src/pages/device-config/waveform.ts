@@ -127,7 +127,11 @@ export interface StripSegment {
  * The frame as three segments: start marker, payload with checksum, end marker. Markers get at
  * least `minMarkerWidth` so their bits stay visible on long frames.
  */
-export function stripLayout(preview: Pick<SignalPreview, 'startBits' | 'endBits' | 'totalBits'>, width: number, minMarkerWidth = 36): StripSegment[] {
+export function stripLayout(
+  preview: Pick<SignalPreview, 'startBits' | 'endBits' | 'totalBits'>,
+  width: number,
+  minMarkerWidth = 36,
+): StripSegment[] {
   const total = preview.totalBits
   const startCount = preview.startBits.length
   const endCount = preview.endBits.length
@@ -152,7 +156,11 @@ export function stripLayout(preview: Pick<SignalPreview, 'startBits' | 'endBits'
 }
 
 /** Where the play position lies on the strip, or undefined when there is none to show. */
-export function progressX(segments: readonly StripSegment[], currentTime: number, seconds: number): number | undefined {
+export function progressX(
+  segments: readonly StripSegment[],
+  currentTime: number,
+  seconds: number,
+): number | undefined {
   if (!(seconds > 0) || !Number.isFinite(currentTime) || currentTime < 0) return undefined
   const total = segments.reduce((sum, s) => sum + s.bitCount, 0)
   // a looping player wraps its own clock; past the end means at the end
