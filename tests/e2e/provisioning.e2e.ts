@@ -26,8 +26,8 @@ async function submissions(): Promise<Submission[]> {
 const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`)
 const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 
-async function openConfigPage() {
-  const session = await openPhone({ route: ROUTE })
+async function openConfigPage(storage?: Record<string, unknown>) {
+  const session = await openPhone({ route: ROUTE, storage })
   await expect.poll(() => visibleRoute(session.page)).toBe(ROUTE.slice(1))
   return session
 }
@@ -190,6 +190,19 @@ describe('provisioning by sound', () => {
     expect(logs.join('\n')).not.toContain(PASSWORD)
     await toast(page).first().waitFor({ state: 'hidden' })
     await screenshot(page, 'provisioning-11-sound-stopped')
+    await context.close()
+  })
+})
+
+describe('in English', () => {
+  it('shows the page and the network list in the chosen language', async () => {
+    const { page, context } = await openConfigPage({ app_language: 'en', lang: '"en"', currentLang: 'en' })
+    const status = inPage(page, '[data-test="hotspot-status"]')
+    await expect.poll(() => status.textContent()).toContain('Connected to the Vorlani hotspot')
+    expect(await inPage(page, '.title-bar__title').textContent()).toBe('Device Setup')
+    await pickNetwork(page, 'Cafe Guest')
+    expect(await inPage(page, '[data-test="network-block"]').textContent()).toContain('Open network')
+    await screenshot(page, 'provisioning-12-english')
     await context.close()
   })
 })
