@@ -23,7 +23,10 @@ describe('native update installation', () => {
   })
 
   it('a failed Android download falls back to the store page', async () => {
-    const android = bridge('android', vi.fn(async () => Promise.reject(new Error('offline'))))
+    const android = bridge(
+      'android',
+      vi.fn(async () => Promise.reject(new Error('offline'))),
+    )
     createNativeApp(android, 'https://x/app.apk').installUpdate(true)
     await vi.waitFor(() => expect(android.openStorePage).toHaveBeenCalled())
   })
