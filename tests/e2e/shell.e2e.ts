@@ -47,9 +47,12 @@ describe('app shell', () => {
   })
 
   it('the language sheet of the page header switches every text at once', async () => {
-    const { page, context } = await openPhone()
+    // consent given, so that no consent dialog covers the header
+    const { page, context } = await openPhone({
+      storage: { hasAgreedToTerms: true, initialize_agreement: 'agreed', lastForceVersionCheckTimex4: Date.now() },
+    })
     await expect.poll(() => visibleRoute(page)).toBe('pages/new-login/index')
-    const welcome = page.locator('section.page:visible .placeholder__welcome')
+    const welcome = page.locator('section.page:visible .auth__greeting')
     const before = await welcome.textContent()
     await page.locator('section.page:visible .page-header__lang').tap()
     await page.getByText('English', { exact: true }).tap()
