@@ -49,7 +49,11 @@ describe('app shell', () => {
   it('the language sheet of the page header switches every text at once', async () => {
     // consent given, so that no consent dialog covers the header
     const { page, context } = await openPhone({
-      storage: { hasAgreedToTerms: true, initialize_agreement: 'agreed', lastForceVersionCheckTimex4: Date.now() },
+      storage: {
+        hasAgreedToTerms: true,
+        initialize_agreement: 'agreed',
+        lastForceVersionCheckTimex4: Date.now(),
+      },
     })
     await expect.poll(() => visibleRoute(page)).toBe('pages/new-login/index')
     const welcome = page.locator('section.page:visible .auth__greeting')
