@@ -13,6 +13,8 @@ export interface ServerOptions {
   /** Test hooks under /__test (captcha text, SMS codes, faults); off unless enabled. */
   testHooks: boolean
   sm2PrivateKey?: string
+  /** Least time between two SMS codes to one number (default one minute). */
+  smsResendMs?: number
   /** The device simulator, steered through the test hooks. */
   device?: Pick<DeviceSimulator, 'setBehaviour' | 'submissions'>
   quiet?: boolean

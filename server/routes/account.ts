@@ -111,6 +111,7 @@ function jwtPayload(token: string): Record<string, unknown> | undefined {
  * `appSecret` must equal DEMO_APP_SECRET; an account is bound to the provider id on first use.
  */
 export const accountRoutes: RouteModule = (api, ctx) => {
+  const resendMs = ctx.options.smsResendMs ?? SMS_RESEND_MS
   const captchas = new CaptchaStore()
   const sms = new Map<string, SmsEntry>()
   const appSecret = process.env.DEMO_APP_SECRET || 'demoSecret123'
@@ -238,8 +239,8 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     }
     const now = Date.now()
     const previous = sms.get(phone)
-    if (previous && now - previous.sentAt < SMS_RESEND_MS) {
-      const wait = Math.ceil((SMS_RESEND_MS - (now - previous.sentAt)) / 1000)
+    if (previous && now - previous.sentAt < resendMs) {
+      const wait = Math.ceil((resendMs - (now - previous.sentAt)) / 1000)
       return fail(c, AccountCode.smsTooSoon, `验证码发送过于频繁，请${wait}秒后再试`)
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')

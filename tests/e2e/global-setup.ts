@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { startServer, type RunningServer } from '../../server/app'
 import { startDeviceSimulator, type DeviceSimulator } from '../../server/device-sim'
+import { E2E_SMS_RESEND_MS } from './settings'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -29,7 +30,7 @@ export async function setup(project: TestProject) {
     env: { ...process.env, VITE_DEVICE_BASE_URL: device.url },
   })
   dataDir = mkdtempSync(join(tmpdir(), 'tovani-e2e-'))
-  server = await startServer({ port: 0, dataDir, staticDir: OUT_DIR, testHooks: true, quiet: true, device })
+  server = await startServer({ port: 0, dataDir, staticDir: OUT_DIR, testHooks: true, quiet: true, device, smsResendMs: E2E_SMS_RESEND_MS })
   project.provide('baseUrl', server.url)
   project.provide('deviceUrl', device.url)
 }

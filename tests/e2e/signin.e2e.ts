@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { apiUrl, closeBrowser, hook, openPhone, screenshot, storageOf, visibleRoute } from './harness'
+import { E2E_SMS_RESEND_MS } from './settings'
 
 // Sign-in journeys against the demo backend: consent, password login, captcha renewal,
 // registration, password reset by SMS and the classic screens.
@@ -244,8 +245,8 @@ describe('sign-in', () => {
   }, 120_000)
 
   it('resets the password by SMS code: the old password no longer logs in, the new one does', async () => {
-    // the backend sends one code a minute to a number; this one got its first at registration
-    const wait = smsSentAt + 61_000 - Date.now()
+    // the backend spaces codes to one number; this one got its first at registration
+    const wait = smsSentAt + E2E_SMS_RESEND_MS + 100 - Date.now()
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
     const { page, context } = await openPhone({ storage: AGREED, route: '/pages/retrieve-password/index' })
     await visible(page, 'input[name="mobile"]').fill(PHONE)
