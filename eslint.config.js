@@ -4,7 +4,19 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-node/**', 'dist-e2e/**', 'node_modules/**', 'screenshots/**', 'data/**', 'coverage/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-node/**',
+      'dist-e2e/**',
+      'node_modules/**',
+      'screenshots/**',
+      'data/**',
+      'coverage/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

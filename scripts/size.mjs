@@ -10,7 +10,11 @@ const KB = 1024
 const BUDGET = { startJs: 100 * KB, startCss: 40 * KB, page: 40 * KB }
 
 if (!process.argv.includes('--no-build')) {
-  const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  const built = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
+    { stdio: 'inherit' },
+  )
   if (built.status !== 0) process.exit(built.status ?? 1)
 }
 
@@ -44,7 +48,9 @@ let over = false
 function row(name, bytes, budget) {
   const ok = bytes <= budget
   over ||= !ok
-  rows.push(`${ok ? '  ' : '✗ '}${name.padEnd(44)} ${(bytes / KB).toFixed(1).padStart(7)} KB  / ${(budget / KB).toFixed(0)} KB`)
+  rows.push(
+    `${ok ? '  ' : '✗ '}${name.padEnd(44)} ${(bytes / KB).toFixed(1).padStart(7)} KB  / ${(budget / KB).toFixed(0)} KB`,
+  )
 }
 
 row('start-up JavaScript (entry + catalogues)', sum(startFiles), BUDGET.startJs)

@@ -6,8 +6,13 @@ const node = process.execPath
 const steps = [
   { name: 'type check', cmd: [node, 'node_modules/vue-tsc/bin/vue-tsc.js', '--build'] },
   { name: 'lint', cmd: [node, 'node_modules/eslint/bin/eslint.js', '.'] },
+  { name: 'format', cmd: [node, 'node_modules/prettier/bin/prettier.cjs', '--check', '.'], summary: /^All matched files.*$/gm },
   { name: 'catalogues', cmd: [node, 'scripts/check-locales.mjs'], summary: /^locale check:.*/gm },
-  { name: 'unit tests', cmd: [node, 'node_modules/vitest/vitest.mjs', 'run'], summary: /^\s*(Test Files|Tests)\s.*$/gm },
+  {
+    name: 'unit tests',
+    cmd: [node, 'node_modules/vitest/vitest.mjs', 'run'],
+    summary: /^\s*(Test Files|Tests)\s.*$/gm,
+  },
   { name: 'size', cmd: [node, 'scripts/size.mjs'], summary: /^size check:.*$/gm },
   {
     name: 'end-to-end',
@@ -30,7 +35,12 @@ for (const step of steps) {
   const output = strip(`${run.stdout ?? ''}${run.stderr ?? ''}`)
   process.stdout.write(output)
   const lines = step.summary ? (output.match(step.summary) ?? []).map((l) => l.trim()) : []
-  results.push({ name: step.name, ok: run.status === 0, lines, seconds: ((Date.now() - started) / 1000).toFixed(1) })
+  results.push({
+    name: step.name,
+    ok: run.status === 0,
+    lines,
+    seconds: ((Date.now() - started) / 1000).toFixed(1),
+  })
 }
 
 console.log('\n══ summary ══')

@@ -114,18 +114,21 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
   const ctx = createContext(options)
   const app = createApp(ctx)
   return new Promise((resolvePromise) => {
-    const server: ServerType = serve({ fetch: app.fetch, port: options.port, hostname: '0.0.0.0' }, (info) => {
-      resolvePromise({
-        url: `http://localhost:${info.port}`,
-        port: info.port,
-        ctx,
-        close: () =>
-          new Promise((done) => {
-            ctx.db.flush()
-            server.close(() => done())
-            ;(server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.()
-          }),
-      })
-    })
+    const server: ServerType = serve(
+      { fetch: app.fetch, port: options.port, hostname: '0.0.0.0' },
+      (info) => {
+        resolvePromise({
+          url: `http://localhost:${info.port}`,
+          port: info.port,
+          ctx,
+          close: () =>
+            new Promise((done) => {
+              ctx.db.flush()
+              server.close(() => done())
+              ;(server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.()
+            }),
+        })
+      },
+    )
   })
 }

@@ -9,7 +9,10 @@ const dataDir = resolve(env.DATA_DIR ?? 'data')
 if (process.argv.includes('--reset')) rmSync(dataDir, { recursive: true, force: true })
 
 const device = env.DEVICE_PORT
-  ? await startDeviceSimulator({ port: Number(env.DEVICE_PORT), log: (...p: unknown[]) => console.log('[device]', ...p) })
+  ? await startDeviceSimulator({
+      port: Number(env.DEVICE_PORT),
+      log: (...p: unknown[]) => console.log('[device]', ...p),
+    })
   : undefined
 
 const server = await startServer({
@@ -23,7 +26,9 @@ const server = await startServer({
 console.log(`TovaniAI demo is running at ${server.url}`)
 console.log(`API: ${server.url}/vorlani   data: ${dataDir}`)
 if (device) console.log(`Device hotspot simulator: ${device.url}`)
-console.log(`Demo account: user name "${DEMO_USER.username}"; its password is in README.md (setting DEMO_PASSWORD)`)
+console.log(
+  `Demo account: user name "${DEMO_USER.username}"; its password is in README.md (setting DEMO_PASSWORD)`,
+)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void Promise.all([server.close(), device?.close()]).then(() => process.exit(0)))

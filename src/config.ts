@@ -7,7 +7,9 @@ function text(value: string | undefined, fallback: string): string {
 }
 
 function origin(): string {
-  return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://localhost:8080'
+  return typeof location !== 'undefined' && /^https?:/.test(location.origin)
+    ? location.origin
+    : 'http://localhost:8080'
 }
 
 export const config = {

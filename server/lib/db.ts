@@ -14,7 +14,9 @@ export class Db {
   constructor(readonly dir: string) {
     mkdirSync(dir, { recursive: true })
     this.file = join(dir, 'db.json')
-    this.data = existsSync(this.file) ? (JSON.parse(readFileSync(this.file, 'utf8')) as Record<string, unknown>) : {}
+    this.data = existsSync(this.file)
+      ? (JSON.parse(readFileSync(this.file, 'utf8')) as Record<string, unknown>)
+      : {}
   }
 
   /** The named collection, created by `seed` when absent. */

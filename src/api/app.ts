@@ -8,8 +8,11 @@ export interface VersionAnswer {
 
 /** GET /device/latest_app_version/{ios|android}: no token, no toast, never cached. */
 export function getLatestAppVersion(platform: PlatformName): Promise<VersionAnswer> {
-  return apiClient.Get<VersionAnswer>(`/device/latest_app_version/${platform === 'ios' ? 'ios' : 'android'}`, {
-    meta: { ignoreAuth: true, toast: false },
-    cacheFor: { expire: 0 },
-  })
+  return apiClient.Get<VersionAnswer>(
+    `/device/latest_app_version/${platform === 'ios' ? 'ios' : 'android'}`,
+    {
+      meta: { ignoreAuth: true, toast: false },
+      cacheFor: { expire: 0 },
+    },
+  )
 }

@@ -25,7 +25,10 @@ export function useFgTabbar() {
   const items = computed(() =>
     TAB_ITEMS.map((item) => ({
       ...item,
-      title: item.iconType === 'uiLib' || item.iconType === 'local' ? translate(`tab_bar.${item.name}`) : item.name,
+      title:
+        item.iconType === 'uiLib' || item.iconType === 'local'
+          ? translate(`tab_bar.${item.name}`)
+          : item.name,
       uiIcon: UI_ICONS[item.icon] ?? item.icon,
     })),
   )

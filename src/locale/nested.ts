@@ -27,9 +27,7 @@ function lookup(table: NestedTable | undefined, key: string): string | undefined
 
 /** The text in the platform language, else in the fallback language, else the key. */
 export function nestedTranslate(key: string): string {
-  return (
-    lookup(tables[platformLanguage.value], key) ?? lookup(tables[FALLBACK_PLATFORM_LANGUAGE], key) ?? key
-  )
+  return lookup(tables[platformLanguage.value], key) ?? lookup(tables[FALLBACK_PLATFORM_LANGUAGE], key) ?? key
 }
 
 /** A registry title: a literal, or a nested key between percent signs. */

@@ -1,5 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { currentLanguage, languageList, loadAllFlatTables, registerFlatTable, setCurrentLanguage, translate } from './index'
+import {
+  currentLanguage,
+  languageList,
+  loadAllFlatTables,
+  registerFlatTable,
+  setCurrentLanguage,
+  translate,
+} from './index'
 import { loadAllNestedTables, nestedTranslate, resolveTitle, setPlatformLanguage } from './nested'
 
 beforeAll(async () => {

@@ -18,7 +18,12 @@ describe('guard decisions', () => {
     const nav = createPageStack({ knownPaths: known, tabPaths: [] })
     nav.open('/pages/index/index')
     const logs: string[] = []
-    const deps = { nav, isSignedIn: () => signedIn, guarded: new Set(guarded), log: (m: string) => logs.push(m) }
+    const deps = {
+      nav,
+      isSignedIn: () => signedIn,
+      guarded: new Set(guarded),
+      log: (m: string) => logs.push(m),
+    }
     installGuard(deps)
     return { nav, deps, logs }
   }
@@ -26,7 +31,9 @@ describe('guard decisions', () => {
   it('blocks a guarded page for a signed-out user and opens login with the whole URL encoded', async () => {
     const { nav, logs } = setup(false, ['/pages/agent/index'])
     await nav.navigateTo('/pages/agent/index?agentId=a 1&x=2')
-    expect(nav.top?.url).toBe(`/pages/new-login/index?redirect=${encodeURIComponent('/pages/agent/index?agentId=a 1&x=2')}`)
+    expect(nav.top?.url).toBe(
+      `/pages/new-login/index?redirect=${encodeURIComponent('/pages/agent/index?agentId=a 1&x=2')}`,
+    )
     expect(nav.stack().map((p) => p.path)).toEqual(['/pages/index/index', '/pages/new-login/index'])
     expect(logs).toContain('页面变动')
   })

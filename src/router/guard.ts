@@ -3,7 +3,9 @@ import { LOGIN_ROUTE } from '@/http/request/client'
 import { allPages, routeOf } from './registry'
 
 /** Routes that need a signed-in user: the pages marked `needLogin: true` (none are today). */
-export const guardedRoutes: ReadonlySet<string> = new Set(allPages.filter((p) => p.needLogin === true).map(routeOf))
+export const guardedRoutes: ReadonlySet<string> = new Set(
+  allPages.filter((p) => p.needLogin === true).map(routeOf),
+)
 
 /** The path of a navigation target; a relative one is taken relative to the current page's folder. */
 export function targetPath(url: string, currentRoute: string | undefined): string {

@@ -24,7 +24,12 @@ const placeholder = () => import('@/pages/placeholder/PlaceholderPage.vue')
 type Row = [path: string, title: string, style: 'custom' | 'default', extra?: Partial<PageEntryMeta>]
 
 const rows: Row[] = [
-  ['pages/index/index', '%menu.menu_device_management%', 'custom', { isEntry: true, isTabBar: true, tabBarIndex: 0, isQuit: true, type: 'home', needLogin: false }],
+  [
+    'pages/index/index',
+    '%menu.menu_device_management%',
+    'custom',
+    { isEntry: true, isTabBar: true, tabBarIndex: 0, isQuit: true, type: 'home', needLogin: false },
+  ],
   ['pages/agent/edit', '', 'default'],
   ['pages/agent/index', '智能体', 'custom'],
   ['pages/agent/tools', '编辑功能', 'custom'],
@@ -43,15 +48,30 @@ const rows: Row[] = [
   ['pages/new-register/index', '%register.register%', 'custom'],
   ['pages/old_index/index', '首页', 'custom', { layout: 'tabbar' }],
   ['pages/online-doc/index', '文档预览', 'default', { needLogin: false }],
-  ['pages/program/index', '%program.taskflow%', 'custom', { isTabBar: true, tabBarIndex: 2, isQuit: true, needLogin: false }],
+  [
+    'pages/program/index',
+    '%program.taskflow%',
+    'custom',
+    { isTabBar: true, tabBarIndex: 2, isQuit: true, needLogin: false },
+  ],
   ['pages/program_web/index', '%program.taskflow%', 'default', { pageOrientation: 'auto', needLogin: false }],
   ['pages/register/index', '注册', 'custom'],
   ['pages/retrieve-password/index', '%retrieve_password.reset_password%', 'custom'],
   ['pages/role-edit/index', '%roleEdit.edit_role%', 'custom', { needLogin: false }],
   ['pages/self-role/index', '%role.self_role%', 'custom', { needLogin: false }],
   ['pages/settings/index', '设置', 'custom'],
-  ['pages/share-role/index', '%role.share_role%', 'custom', { isTabBar: true, tabBarIndex: 1, isQuit: true, needLogin: false }],
-  ['pages/user/index', '%role.individuals%', 'custom', { isTabBar: true, tabBarIndex: 3, isQuit: true, needLogin: false }],
+  [
+    'pages/share-role/index',
+    '%role.share_role%',
+    'custom',
+    { isTabBar: true, tabBarIndex: 1, isQuit: true, needLogin: false },
+  ],
+  [
+    'pages/user/index',
+    '%role.individuals%',
+    'custom',
+    { isTabBar: true, tabBarIndex: 3, isQuit: true, needLogin: false },
+  ],
   ['pages/voiceprint/index', '', 'default'],
 ]
 

@@ -15,7 +15,12 @@ function start(storage: Record<string, unknown>) {
   platform = createTestPlatform({ storage })
   installPlatform(platform)
   const pinia = createPinia()
-  pinia.use(createPersistence(() => platform.storage, (...parts) => warnings.push(parts)))
+  pinia.use(
+    createPersistence(
+      () => platform.storage,
+      (...parts) => warnings.push(parts),
+    ),
+  )
   // plugins apply once the container is installed in an app
   createApp({}).use(pinia)
   setActivePinia(pinia)
@@ -33,7 +38,12 @@ describe('persisted stores', () => {
       config: JSON.stringify({ name: 'X', sm2PublicKey: '04ab' }),
       lang: JSON.stringify('en'),
     })
-    expect(useUserStore().userInfo).toMatchObject({ username: 'demo', id: 3, nickname: 'D', avatar: DEFAULT_AVATAR })
+    expect(useUserStore().userInfo).toMatchObject({
+      username: 'demo',
+      id: 3,
+      nickname: 'D',
+      avatar: DEFAULT_AVATAR,
+    })
     expect(useConfigStore().config).toEqual({ name: 'X', sm2PublicKey: '04ab' })
     expect(useLangStore().currentLang).toBe('en')
 
@@ -43,7 +53,9 @@ describe('persisted stores', () => {
     expect(platform.storage.get('app_language')).toBe('zh_TW')
     expect(platform.storage.get('config')).toBe('{"name":"Y"}')
     useUserStore().setUserAvatar('/a.png')
-    expect(JSON.parse(platform.storage.get<string>('user')!)).toMatchObject({ userInfo: { avatar: '/a.png' } })
+    expect(JSON.parse(platform.storage.get<string>('user')!)).toMatchObject({
+      userInfo: { avatar: '/a.png' },
+    })
   })
 
   it.each([

@@ -20,7 +20,10 @@ declare module 'pinia' {
   }
 }
 
-export function createPersistence(storage: () => StoragePort, log: (...parts: unknown[]) => void = console.warn) {
+export function createPersistence(
+  storage: () => StoragePort,
+  log: (...parts: unknown[]) => void = console.warn,
+) {
   return ({ store, options }: PiniaPluginContext) => {
     const persist = options.persist as PersistOptions | undefined
     if (!persist) return
@@ -36,7 +39,10 @@ export function createPersistence(storage: () => StoragePort, log: (...parts: un
       if (restored) store.$patch((state) => Object.assign(state, restored))
       else log(`忽略无效的存储数据: ${persist.key}`)
     }
-    store.$subscribe(() => storage().set(persist.key, persist.serialize(store.$state)), { detached: true, flush: 'sync' })
+    store.$subscribe(() => storage().set(persist.key, persist.serialize(store.$state)), {
+      detached: true,
+      flush: 'sync',
+    })
   }
 }
 

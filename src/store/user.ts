@@ -75,7 +75,8 @@ export const useUserStore = defineStore('user', {
     serialize: (state) => JSON.stringify(state),
     restore: (text) => {
       const value = parseJson(text)
-      if (!isRecord(value) || !isRecord(value.userInfo) || typeof value.userInfo.username !== 'string') return undefined
+      if (!isRecord(value) || !isRecord(value.userInfo) || typeof value.userInfo.username !== 'string')
+        return undefined
       return { userInfo: { ...defaultUser(), ...(value.userInfo as Partial<UserRecord>) } }
     },
   },

@@ -94,6 +94,7 @@ export async function manualCheckAppUpdate(current: string): Promise<void> {
     return
   }
   if (isNewer(answer.latest_force_version, current)) await offerForced(answer.latest_force_version!, current)
-  else if (isNewer(answer.latest_optional_version, current)) await offerOptional(answer.latest_optional_version!, current)
+  else if (isNewer(answer.latest_optional_version, current))
+    await offerOptional(answer.latest_optional_version!, current)
   else feedback.toast(translate('update.up_to_date'), 'success')
 }

@@ -15,13 +15,17 @@ function start(storage: Record<string, unknown> = {}, os: 'ios' | 'android' = 'a
     storage,
     system: { platform: os },
     version: '1.1.7',
-    http: () => (versions === 'fail' ? Promise.reject(new Error('request:fail')) : jsonResponse({ code: 0, data: versions })),
+    http: () =>
+      versions === 'fail'
+        ? Promise.reject(new Error('request:fail'))
+        : jsonResponse({ code: 0, data: versions }),
   })
   installPlatform(platform)
   initClients()
 }
 
-const dialogs = () => platform.feedbackLog.dialogs.map((d) => d.options as { title?: string; showCancel?: boolean })
+const dialogs = () =>
+  platform.feedbackLog.dialogs.map((d) => d.options as { title?: string; showCancel?: boolean })
 const store = (key: string) => platform.storage.get(key)
 
 beforeEach(() => {
@@ -104,7 +108,10 @@ describe('automatic update check', () => {
     await checkAppUpdate()
     expect(store('checkAppUpdateErrTimes')).toBe(0)
     expect(platform.feedbackLog.dialogs).toEqual([
-      { kind: 'confirm', options: { title: '提示', message: '版本检测发生异常,请稍后再试', showCancel: false } },
+      {
+        kind: 'confirm',
+        options: { title: '提示', message: '版本检测发生异常,请稍后再试', showCancel: false },
+      },
     ])
     // a later failure counts again from 0, silently
     vi.setSystemTime(NOW + 10 * MIN)

@@ -38,32 +38,36 @@ async function visibleTexts(page: import('playwright-core').Page): Promise<strin
 }
 
 describe('every page in every language', () => {
-  it.concurrent.each(LANGUAGES)('$flat shows no key-shaped text', async ({ flat, platform }) => {
-    const token = ((await hook('/token', 'POST', { userId: 1 })) as { data: { token: string } }).data.token
-    const findings: string[] = []
-    for (const meta of allPages) {
-      const route = `/${meta.path}${QUERIES[meta.path] ? `?${QUERIES[meta.path]}` : ''}`
-      const phone = await openPhone({
-        route,
-        storage: {
-          token,
-          app_language: flat,
-          lang: JSON.stringify(flat),
-          currentLang: platform,
-          hasAgreedToTerms: true,
-          initialize_agreement: 'agreed',
-          lastForceVersionCheckTimex4: Date.now(),
-        },
-      })
-      await phone.page.waitForSelector('section.page')
-      await phone.page.waitForLoadState('networkidle')
-      await phone.page.waitForTimeout(300)
-      for (const text of await visibleTexts(phone.page)) {
-        for (const match of text.match(KEY_SHAPE) ?? []) findings.push(`${meta.path} [${flat}]: ${match}`)
+  it.concurrent.each(LANGUAGES)(
+    '$flat shows no key-shaped text',
+    async ({ flat, platform }) => {
+      const token = ((await hook('/token', 'POST', { userId: 1 })) as { data: { token: string } }).data.token
+      const findings: string[] = []
+      for (const meta of allPages) {
+        const route = `/${meta.path}${QUERIES[meta.path] ? `?${QUERIES[meta.path]}` : ''}`
+        const phone = await openPhone({
+          route,
+          storage: {
+            token,
+            app_language: flat,
+            lang: JSON.stringify(flat),
+            currentLang: platform,
+            hasAgreedToTerms: true,
+            initialize_agreement: 'agreed',
+            lastForceVersionCheckTimex4: Date.now(),
+          },
+        })
+        await phone.page.waitForSelector('section.page')
+        await phone.page.waitForLoadState('networkidle')
+        await phone.page.waitForTimeout(300)
+        for (const text of await visibleTexts(phone.page)) {
+          for (const match of text.match(KEY_SHAPE) ?? []) findings.push(`${meta.path} [${flat}]: ${match}`)
+        }
+        await screenshot(phone.page, `catalogue-${flat}-${meta.path.replace(/\//g, '_')}`)
+        await phone.context.close()
       }
-      await screenshot(phone.page, `catalogue-${flat}-${meta.path.replace(/\//g, '_')}`)
-      await phone.context.close()
-    }
-    expect(findings).toEqual([])
-  }, 240_000)
+      expect(findings).toEqual([])
+    },
+    240_000,
+  )
 })

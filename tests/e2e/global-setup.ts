@@ -25,12 +25,24 @@ let dataDir = ''
  */
 export async function setup(project: TestProject) {
   device = await startDeviceSimulator({ port: 0, hostname: '127.0.0.1' })
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_DEVICE_BASE_URL: device.url },
-  })
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_DEVICE_BASE_URL: device.url },
+    },
+  )
   dataDir = mkdtempSync(join(tmpdir(), 'tovani-e2e-'))
-  server = await startServer({ port: 0, dataDir, staticDir: OUT_DIR, testHooks: true, quiet: true, device, smsResendMs: E2E_SMS_RESEND_MS })
+  server = await startServer({
+    port: 0,
+    dataDir,
+    staticDir: OUT_DIR,
+    testHooks: true,
+    quiet: true,
+    device,
+    smsResendMs: E2E_SMS_RESEND_MS,
+  })
   project.provide('baseUrl', server.url)
   project.provide('deviceUrl', device.url)
 }

@@ -21,7 +21,14 @@ export async function launch(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+    ],
   })
   return browser
 }
@@ -42,7 +49,9 @@ export interface PhoneSession {
 }
 
 /** A fresh phone: empty storage unless `storage` is given (values are JSON-encoded like the app does). */
-export async function openPhone(options: { storage?: Record<string, unknown>; route?: string } = {}): Promise<PhoneSession> {
+export async function openPhone(
+  options: { storage?: Record<string, unknown>; route?: string } = {},
+): Promise<PhoneSession> {
   const b = await launch()
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },

@@ -28,7 +28,8 @@ describe('app shell', () => {
     const { page, context } = await openPhone({ storage: { token: await demoToken() } })
     await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
     await page.evaluate(() => {
-      ;(document.querySelector('section[data-route="/pages/index/index"]') as HTMLElement).dataset.mark = 'kept'
+      ;(document.querySelector('section[data-route="/pages/index/index"]') as HTMLElement).dataset.mark =
+        'kept'
     })
     const tabs = ['agent', 'taskflow', 'self', 'device']
     const routes = ['pages/share-role/index', 'pages/program/index', 'pages/user/index', 'pages/index/index']

@@ -35,7 +35,11 @@ beforeEach(async () => {
   const { data } = (await (await hook('/token', { userId: 1 })).json()) as { data: { token: string } }
   platform = createTestPlatform({
     http: await realHttp(),
-    storage: { token: data.token, customServerBaseUrl: `${server.url}/vorlani`, user: '{"userInfo":{"username":"demo"}}' },
+    storage: {
+      token: data.token,
+      customServerBaseUrl: `${server.url}/vorlani`,
+      user: '{"userInfo":{"username":"demo"}}',
+    },
     pages: ['/pages/index/index', '/pages/new-login/index'],
   })
   platform.nav.open('/pages/index/index')
@@ -45,7 +49,9 @@ beforeEach(async () => {
 
 describe('request layer against the demo backend', () => {
   it('resolves a signed-in request with the envelope data', async () => {
-    await expect(apiClient.Get('/user/info', { meta: { toast: false } })).resolves.toMatchObject({ username: 'demo' })
+    await expect(apiClient.Get('/user/info', { meta: { toast: false } })).resolves.toMatchObject({
+      username: 'demo',
+    })
   })
 
   it('a rejected token relaunches the login page, removes "token" and keeps "user"', async () => {
@@ -65,9 +71,9 @@ describe('request layer against the demo backend', () => {
 
   it('an HTML page from a proxy is a failure with a clear text', async () => {
     await hook('/faults', { path: '/user/pub-config', rawBody: '<html>Bad gateway</html>' })
-    await expect(apiClient.Get('/user/pub-config', { meta: { ignoreAuth: true, toast: false } })).rejects.toThrow(
-      '请求错误[-]：服务器返回的内容不是 JSON',
-    )
+    await expect(
+      apiClient.Get('/user/pub-config', { meta: { ignoreAuth: true, toast: false } }),
+    ).rejects.toThrow('请求错误[-]：服务器返回的内容不是 JSON')
   })
 
   it('a backend that never answers fails after 5000 ms with the platform text', async () => {

@@ -16,7 +16,11 @@ function setup(storage: Record<string, unknown> = { token: 'tk-1' }) {
 
 const api = () => createClient({ baseURL: 'http://srv/vorlani', missingTokenText: '', errcodeEscape: false })
 const site = () =>
-  createClient({ baseURL: siteBaseOf('http://srv/vorlani'), missingTokenText: '[请求错误]：未登录', errcodeEscape: true })
+  createClient({
+    baseURL: siteBaseOf('http://srv/vorlani'),
+    missingTokenText: '[请求错误]：未登录',
+    errcodeEscape: true,
+  })
 
 async function failure(promise: Promise<unknown>): Promise<Error> {
   try {
@@ -65,7 +69,10 @@ describe('request layer: success and headers', () => {
   it('domain replaces the base for one request; the site client has scheme and host with one "/"', async () => {
     await api().Get('/p', { meta: { domain: 'https://other.example/base/' } })
     await site().Post('homepage-msg', { msgtype: 'text' })
-    expect(platform.httpLog.map((r) => r.url)).toEqual(['https://other.example/base/p', 'http://srv/homepage-msg'])
+    expect(platform.httpLog.map((r) => r.url)).toEqual([
+      'https://other.example/base/p',
+      'http://srv/homepage-msg',
+    ])
   })
 
   it('a request header replaces the default of the same name', async () => {
@@ -79,14 +86,17 @@ describe('request layer: failure table', () => {
   it.each([
     ['api', '', api],
     ['site', '[请求错误]：未登录', site],
-  ])('%s without a token relaunches the login page and fails with %j, sending nothing', async (_n, text, client) => {
-    setup({})
-    const error = await failure(client().Get('/x'))
-    expect(error.message).toBe(text)
-    expect(platform.httpLog).toHaveLength(0)
-    expect(platform.nav.top?.path).toBe(LOGIN)
-    expect(platform.feedbackLog.toasts).toEqual([])
-  })
+  ])(
+    '%s without a token relaunches the login page and fails with %j, sending nothing',
+    async (_n, text, client) => {
+      setup({})
+      const error = await failure(client().Get('/x'))
+      expect(error.message).toBe(text)
+      expect(platform.httpLog).toHaveLength(0)
+      expect(platform.nav.top?.path).toBe(LOGIN)
+      expect(platform.feedbackLog.toasts).toEqual([])
+    },
+  )
 
   it('no answer passes the platform failure on unchanged, without toast', async () => {
     answer = () => Promise.reject(new Error('request:fail timeout'))

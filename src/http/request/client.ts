@@ -116,7 +116,8 @@ export function createClient(settings: ClientSettings): HttpClient {
     if (settings.errcodeEscape && JSON.stringify(envelope).includes('"errcode":0')) return envelope.data as T
 
     const code = typeof envelope.code === 'number' ? envelope.code : undefined
-    const msg = typeof envelope.msg === 'string' ? envelope.msg : code === undefined ? '响应缺少 code 字段' : ''
+    const msg =
+      typeof envelope.msg === 'string' ? envelope.msg : code === undefined ? '响应缺少 code 字段' : ''
     const text = `请求错误[${code ?? '-'}]：${msg}`
 
     if (code === config.codeUnauthorized) {

@@ -15,7 +15,11 @@ export function initClients(): void {
   const server = getServerAddress()
   clients = {
     api: createClient({ baseURL: server, missingTokenText: '', errcodeEscape: false }),
-    site: createClient({ baseURL: siteBaseOf(server), missingTokenText: '[请求错误]：未登录', errcodeEscape: true }),
+    site: createClient({
+      baseURL: siteBaseOf(server),
+      missingTokenText: '[请求错误]：未登录',
+      errcodeEscape: true,
+    }),
   }
 }
 
@@ -26,7 +30,8 @@ function facade(pick: (c: NonNullable<typeof clients>) => HttpClient): HttpClien
   }
   return {
     Get: <T>(path: string, options?: RequestOptions) => current().Get<T>(path, options),
-    Post: <T>(path: string, body?: unknown, options?: RequestOptions) => current().Post<T>(path, body, options),
+    Post: <T>(path: string, body?: unknown, options?: RequestOptions) =>
+      current().Post<T>(path, body, options),
     Put: <T>(path: string, body?: unknown, options?: RequestOptions) => current().Put<T>(path, body, options),
     Delete: <T>(path: string, options?: RequestOptions) => current().Delete<T>(path, options),
   }

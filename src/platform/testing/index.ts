@@ -25,7 +25,9 @@ import { createTabBarModel } from '../web/system'
 // Fakes of the platform for tests: in-memory storage, scripted dialogs, recorded toasts,
 // a real page stack without browser history, and HTTP answered by a handler or by real fetch.
 
-export function createMemoryStorage(initial: Record<string, unknown> = {}): StoragePort & { data: Map<string, string> } {
+export function createMemoryStorage(
+  initial: Record<string, unknown> = {},
+): StoragePort & { data: Map<string, string> } {
   const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
   return {
     data,
@@ -72,7 +74,11 @@ export async function realHttp(): Promise<HttpPort> {
 }
 
 export function jsonResponse(body: unknown, status = 200): HttpResponse {
-  return { status, headers: { 'content-type': 'application/json' }, text: typeof body === 'string' ? body : JSON.stringify(body) }
+  return {
+    status,
+    headers: { 'content-type': 'application/json' },
+    text: typeof body === 'string' ? body : JSON.stringify(body),
+  }
 }
 
 export class FakeAudioPlayer implements AudioPlayer {

@@ -12,7 +12,8 @@ export async function fetchWithTimeout(req: HttpRequest): Promise<Response> {
     controller.abort()
   }, timeoutMs)
   try {
-    const body = req.body === undefined ? undefined : typeof req.body === 'string' ? req.body : JSON.stringify(req.body)
+    const body =
+      req.body === undefined ? undefined : typeof req.body === 'string' ? req.body : JSON.stringify(req.body)
     return await fetch(req.url, {
       method: req.method ?? 'GET',
       headers: req.headers,

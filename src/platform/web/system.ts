@@ -82,7 +82,9 @@ export function createWebSystem(): WebSystem {
     ready() {
       emit('launch')
       emit('show')
-      document.addEventListener('visibilitychange', () => emit(document.visibilityState === 'visible' ? 'show' : 'hide'))
+      document.addEventListener('visibilitychange', () =>
+        emit(document.visibilityState === 'visible' ? 'show' : 'hide'),
+      )
     },
   }
 }
