@@ -6,7 +6,11 @@ const node = process.execPath
 const steps = [
   { name: 'type check', cmd: [node, 'node_modules/vue-tsc/bin/vue-tsc.js', '--build'] },
   { name: 'lint', cmd: [node, 'node_modules/eslint/bin/eslint.js', '.'] },
-  { name: 'format', cmd: [node, 'node_modules/prettier/bin/prettier.cjs', '--check', '.'], summary: /^All matched files.*$/gm },
+  {
+    name: 'format',
+    cmd: [node, 'node_modules/prettier/bin/prettier.cjs', '--check', '.'],
+    summary: /^All matched files.*$/gm,
+  },
   { name: 'catalogues', cmd: [node, 'scripts/check-locales.mjs'], summary: /^locale check:.*/gm },
   {
     name: 'unit tests',
