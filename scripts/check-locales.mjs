@@ -61,7 +61,7 @@ export const AREA_NAMES = [
 export const TAB_NAMES = ['device', 'agent', 'taskflow', 'self']
 
 const SOURCE_FILE = /\.(ts|tsx|js|mjs|vue)$/
-const NOT_SOURCE = /\.(test|spec|bench)\.[a-z]+$/
+const NOT_SOURCE = /\.(test|bench)\.[a-z]+$/
 const literalCall = (fn) => new RegExp(`\\b${fn}\\(\\s*(['"\`])([^'"\`$\\\\\\n]+)\\1\\s*[,)]`, 'g')
 const TRANSLATE_CALL = literalCall('translate')
 const NESTED_CALL = literalCall('nestedTranslate')
