@@ -1,5 +1,6 @@
+import { computed, ref } from 'vue'
 import { translate } from '@/locale'
-import type { MobileArea, PublicConfig } from '@/store/config'
+import { useConfigStore, type MobileArea, type PublicConfig } from '@/store/config'
 
 export const DEFAULT_AREA: MobileArea = { name: '中国大陆', key: '+86' }
 
@@ -17,4 +18,32 @@ export function areaLabel(name: string): string {
   const key = `area_dict.${name}`
   const text = translate(key)
   return text === key ? name : text
+}
+
+/** The area sheet of a form: its rows from the configuration, and a chosen row written to the form. */
+export function useAreaPicker(
+  form: { areaCode: string },
+  { withDefault = true, label = (area: MobileArea) => areaLabel(area.name) } = {},
+) {
+  const configStore = useConfigStore()
+  const areaName = ref(DEFAULT_AREA.name)
+  const areaSheetVisible = ref(false)
+  const areas = computed(() => areaChoices(configStore.config, withDefault))
+  const areaRows = computed(() => areas.value.map((a) => ({ label: label(a), key: a.key })))
+
+  function selectArea(index: number) {
+    const area = areas.value[index]
+    if (!area) return
+    form.areaCode = area.key
+    areaName.value = area.name
+    areaSheetVisible.value = false
+  }
+
+  return {
+    areaName,
+    areaSheetVisible,
+    areaRows,
+    selectArea,
+    openAreaSheet: () => (areaSheetVisible.value = true),
+  }
 }

@@ -1,19 +1,17 @@
 import { computed, reactive, ref } from 'vue'
-import { retrievePassword, sendSmsVerification } from '@/api/account'
-import { DEFAULT_AREA, areaChoices, areaLabel } from '@/components/sign-in/areas'
+import { retrievePassword } from '@/api/account'
+import { DEFAULT_AREA, areaLabel, useAreaPicker } from '@/components/sign-in/areas'
 import { useCaptcha } from '@/components/sign-in/captcha'
 import { ensurePublicConfig, sm2PublicKey } from '@/components/sign-in/config'
-import { useCountdown } from '@/components/sign-in/countdown'
 import { encryptSecret } from '@/components/sign-in/secret'
+import { useSmsCode } from '@/components/sign-in/sms-code'
 import { useTimeouts } from '@/components/sign-in/timers'
 import { hasBackendCode } from '@/http/request'
 import { currentLanguage, translate } from '@/locale'
 import { feedback, nav } from '@/platform'
-import { useConfigStore } from '@/store/config'
 import { isClassicMobile } from '@/utils/phone'
 
 export const CLASSIC_LOGIN_ROUTE = '/pages/login/index'
-export const SMS_SECONDS = 60
 
 /** The classic password reset: warning toasts, no trimming, the 11-digit mobile rule. */
 export function useForgotPasswordScreen() {
@@ -26,25 +24,15 @@ export function useForgotPasswordScreen() {
     confirmPassword: '',
     areaCode: DEFAULT_AREA.key,
   })
-  const areaSheetVisible = ref(false)
   const busy = ref(false)
-  const smsBusy = ref(false)
   const captcha = useCaptcha(form)
-  const countdown = useCountdown()
-  const timeouts = useTimeouts()
-  const configStore = useConfigStore()
-  const currentLang = ref(currentLanguage())
-
   // no default entry here: an empty list leaves the sheet empty and the code at +86
-  const areas = computed(() => areaChoices(configStore.config, false))
-  const areaRows = computed(() =>
-    areas.value.map((a) => ({ label: `${areaLabel(a.name)} (${a.key})`, key: a.key })),
-  )
-  const sendCodeLabel = computed(() =>
-    countdown.seconds.value > 0
-      ? `${countdown.seconds.value}s`
-      : translate('retrievePassword.getMobileCaptcha'),
-  )
+  const area = useAreaPicker(form, {
+    withDefault: false,
+    label: (a) => `${areaLabel(a.name)} (${a.key})`,
+  })
+  const timeouts = useTimeouts()
+  const currentLang = ref(currentLanguage())
 
   function load() {
     captcha.refresh()
@@ -62,24 +50,28 @@ export function useForgotPasswordScreen() {
 
   const phone = () => form.areaCode + form.mobile
 
-  async function sendCode() {
-    if (smsBusy.value) return
-    if (!isClassicMobile(form.mobile)) return void warn('retrievePassword.inputCorrectMobile')
-    if (!form.captcha) return void warn('retrievePassword.captchaRequired')
-    smsBusy.value = true
-    try {
-      await sendSmsVerification({ phone: phone(), captcha: form.captcha, captchaId: form.captchaId })
-      feedback().toast(translate('retrievePassword.captchaSendSuccess'), 'success')
-      // a second success during a countdown starts it again at 60 on the same timer
-      countdown.set(SMS_SECONDS)
-      countdown.ensureRunning()
-    } catch (error) {
-      if (hasBackendCode(error, 10067)) warn('login.captchaError')
-      captcha.refresh()
-    } finally {
-      smsBusy.value = false
-    }
-  }
+  const sms = useSmsCode({
+    form,
+    captcha,
+    phone,
+    kind: 'warning',
+    ready() {
+      if (!isClassicMobile(form.mobile)) return warn('retrievePassword.inputCorrectMobile')
+      if (!form.captcha) return warn('retrievePassword.captchaRequired')
+      return true
+    },
+    sentKey: 'retrievePassword.captchaSendSuccess',
+    failureText: (error) => (hasBackendCode(error, 10067) ? translate('login.captchaError') : undefined),
+    countFrom: 'success',
+    // a second success during a countdown starts it again at 60 on the same timer
+    resendWhileCounting: true,
+  })
+  const countdown = sms.countdown
+  const sendCodeLabel = computed(() =>
+    countdown.seconds.value > 0
+      ? `${countdown.seconds.value}s`
+      : translate('retrievePassword.getMobileCaptcha'),
+  )
 
   function validate(): boolean {
     if (!form.mobile) return warn('retrievePassword.mobileRequired')
@@ -118,29 +110,19 @@ export function useForgotPasswordScreen() {
     }
   }
 
-  function selectArea(index: number) {
-    const area = areas.value[index]
-    if (!area) return
-    form.areaCode = area.key
-    areaSheetVisible.value = false
-  }
-
   return {
     form,
-    areaSheetVisible,
+    ...area,
     busy,
-    smsBusy,
+    smsBusy: sms.busy,
     captcha,
     countdown,
     currentLang,
-    areaRows,
     sendCodeLabel,
     load,
     show,
-    sendCode,
+    sendCode: sms.send,
     reset,
-    selectArea,
-    openAreaSheet: () => (areaSheetVisible.value = true),
     goLogin: () => nav().redirectTo(CLASSIC_LOGIN_ROUTE),
   }
 }

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { login as loginRequest } from '@/api/account'
-import { DEFAULT_AREA, areaChoices, areaLabel } from '@/components/sign-in/areas'
+import { DEFAULT_AREA, useAreaPicker } from '@/components/sign-in/areas'
 import { useCaptcha } from '@/components/sign-in/captcha'
 import { ensurePublicConfig, sm2PublicKey } from '@/components/sign-in/config'
 import { HOME_ROUTE, RELAUNCH_DELAY_MS } from '@/components/sign-in/finish'
@@ -31,17 +31,14 @@ export function useClassicLoginScreen() {
     mobile: '',
   })
   const mode = ref<LoginMode>('username')
-  const areaName = ref(DEFAULT_AREA.name)
   const busy = ref(false)
-  const areaSheetVisible = ref(false)
+  const area = useAreaPicker(form)
   const captcha = useCaptcha(form)
   const timeouts = useTimeouts()
   const configStore = useConfigStore()
   const currentLang = ref(currentLanguage())
 
   const mobileEnabled = computed(() => configStore.config.enableMobileRegister === true)
-  const areas = computed(() => areaChoices(configStore.config))
-  const areaRows = computed(() => areas.value.map((a) => ({ label: areaLabel(a.name), key: a.key })))
 
   function load() {
     captcha.refresh()
@@ -104,14 +101,6 @@ export function useClassicLoginScreen() {
     form.mobile = ''
   }
 
-  function selectArea(index: number) {
-    const area = areas.value[index]
-    if (!area) return
-    form.areaCode = area.key
-    areaName.value = area.name
-    areaSheetVisible.value = false
-  }
-
   async function openLanguageSheet() {
     const languages = languageList()
     const index = await feedback().actionSheet({
@@ -126,20 +115,16 @@ export function useClassicLoginScreen() {
   return {
     form,
     mode,
-    areaName,
+    ...area,
     busy,
-    areaSheetVisible,
     captcha,
     currentLang,
     mobileEnabled,
-    areaRows,
     load,
     show,
     login,
     switchMode,
-    selectArea,
     openLanguageSheet,
-    openAreaSheet: () => (areaSheetVisible.value = true),
     goRegister: () => nav().navigateTo(CLASSIC_REGISTER_ROUTE),
     goReset: () => nav().navigateTo(CLASSIC_RESET_ROUTE),
     // the settings page is not a tab page here, so it is opened on top

@@ -1,13 +1,13 @@
 import { computed, reactive, ref } from 'vue'
-import { registerUser, sendSmsVerification, type AgreementDoc } from '@/api/account'
-import { DEFAULT_AREA, areaChoices, areaLabel } from '@/components/sign-in/areas'
+import { registerUser, type AgreementDoc } from '@/api/account'
+import { DEFAULT_AREA, useAreaPicker } from '@/components/sign-in/areas'
 import { useCaptcha } from '@/components/sign-in/captcha'
 import { ensurePublicConfig, sm2PublicKey } from '@/components/sign-in/config'
 import { useConsent } from '@/components/sign-in/consent'
-import { useCountdown } from '@/components/sign-in/countdown'
 import { useAgreementDocs } from '@/components/sign-in/docs'
 import { usePhoneValidity } from '@/components/sign-in/phone'
 import { encryptSecret } from '@/components/sign-in/secret'
+import { useSmsCode } from '@/components/sign-in/sms-code'
 import { useTimeouts } from '@/components/sign-in/timers'
 import { errorText, hasBackendCode } from '@/http/request'
 import { translate } from '@/locale'
@@ -16,7 +16,6 @@ import { useConfigStore } from '@/store/config'
 import { isValidPhone } from '@/utils/phone'
 
 export const LOGIN_ROUTE = '/pages/new-login/index'
-export const SMS_SECONDS = 60
 
 /** Registration by user name, or by mobile number with an SMS code when the configuration offers it. */
 export function useRegisterScreen() {
@@ -30,26 +29,15 @@ export function useRegisterScreen() {
     mobile: '',
     mobileCaptcha: '',
   })
-  const areaName = ref(DEFAULT_AREA.name)
-  const areaSheetVisible = ref(false)
   const byMobile = ref(false)
   const busy = ref(false)
   const captcha = useCaptcha(form)
   const consent = useConsent()
   const docs = useAgreementDocs()
-  const countdown = useCountdown()
+  const area = useAreaPicker(form)
   const timeouts = useTimeouts()
   const configStore = useConfigStore()
   const phoneValid = usePhoneValidity(() => ({ mobile: form.mobile, areaCode: form.areaCode }))
-
-  const areas = computed(() => areaChoices(configStore.config))
-  const areaRows = computed(() => areas.value.map((a) => ({ label: areaLabel(a.name), key: a.key })))
-  const canSendCode = computed(() => countdown.seconds.value === 0 && phoneValid.value)
-  const sendCodeLabel = computed(() =>
-    countdown.seconds.value > 0
-      ? translate('register.retry_in_seconds', { countdown: countdown.seconds.value })
-      : translate('register.send_captcha'),
-  )
 
   async function open() {
     await ensurePublicConfig()
@@ -67,28 +55,31 @@ export function useRegisterScreen() {
     return false
   }
 
-  async function sendCode() {
-    if (countdown.seconds.value > 0) return
-    if (!(await isValidPhone(form.mobile, form.areaCode))) return void invalid('register.enter_valid_mobile')
-    if (!form.captcha.trim()) {
-      invalid('register.please_enter_captcha')
-      captcha.refresh()
-      return
-    }
-    countdown.restart(SMS_SECONDS)
-    try {
-      await sendSmsVerification({
-        phone: form.areaCode + form.mobile,
-        captcha: form.captcha,
-        captchaId: form.captchaId,
-      })
-      feedback().toast(translate('register.send_captcha_success'), 'success')
-      countdown.set(SMS_SECONDS)
-    } catch (error) {
-      feedback().toast(errorText(error, translate('login.captcha_error')), 'error')
-      captcha.refresh()
-    }
-  }
+  const sms = useSmsCode({
+    form,
+    captcha,
+    phone: () => form.areaCode + form.mobile,
+    kind: 'error',
+    async ready() {
+      if (!(await isValidPhone(form.mobile, form.areaCode))) return invalid('register.enter_valid_mobile')
+      if (!form.captcha.trim()) {
+        invalid('register.please_enter_captcha')
+        captcha.refresh()
+        return false
+      }
+      return true
+    },
+    sentKey: 'register.send_captcha_success',
+    failureText: (error) => errorText(error, translate('login.captcha_error')),
+    countFrom: 'request',
+  })
+  const countdown = sms.countdown
+  const canSendCode = computed(() => countdown.seconds.value === 0 && phoneValid.value)
+  const sendCodeLabel = computed(() =>
+    countdown.seconds.value > 0
+      ? translate('register.retry_in_seconds', { countdown: countdown.seconds.value })
+      : translate('register.send_captcha'),
+  )
 
   async function validate(): Promise<boolean> {
     if (!consent.check()) return false
@@ -136,31 +127,19 @@ export function useRegisterScreen() {
     }
   }
 
-  function selectArea(index: number) {
-    const area = areas.value[index]
-    if (!area) return
-    form.areaCode = area.key
-    areaName.value = area.name
-    areaSheetVisible.value = false
-  }
-
   return {
     form,
-    areaName,
-    areaSheetVisible,
+    ...area,
     byMobile,
     busy,
     captcha,
     consent,
     countdown,
-    areaRows,
     canSendCode,
     sendCodeLabel,
     open,
-    sendCode,
+    sendCode: sms.send,
     register,
-    selectArea,
-    openAreaSheet: () => (areaSheetVisible.value = true),
     openDoc: (name: AgreementDoc) => docs.open(name),
     goLogin: () => nav().navigateTo(LOGIN_ROUTE),
   }

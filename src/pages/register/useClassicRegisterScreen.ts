@@ -1,10 +1,10 @@
 import { computed, reactive, ref } from 'vue'
-import { registerUser, sendSmsVerification } from '@/api/account'
-import { DEFAULT_AREA, areaChoices, areaLabel } from '@/components/sign-in/areas'
+import { registerUser } from '@/api/account'
+import { DEFAULT_AREA, useAreaPicker } from '@/components/sign-in/areas'
 import { useCaptcha } from '@/components/sign-in/captcha'
 import { ensurePublicConfig, sm2PublicKey } from '@/components/sign-in/config'
-import { useCountdown } from '@/components/sign-in/countdown'
 import { encryptSecret } from '@/components/sign-in/secret'
+import { useSmsCode } from '@/components/sign-in/sms-code'
 import { useTimeouts } from '@/components/sign-in/timers'
 import { hasBackendCode } from '@/http/request'
 import { currentLanguage, translate } from '@/locale'
@@ -13,7 +13,6 @@ import { useConfigStore } from '@/store/config'
 import { isClassicMobile } from '@/utils/phone'
 
 export const CLASSIC_LOGIN_ROUTE = '/pages/login/index'
-export const SMS_SECONDS = 60
 
 /** The classic registration: warning toasts, no trimming, no consent, the 11-digit mobile rule. */
 export function useClassicRegisterScreen() {
@@ -27,23 +26,15 @@ export function useClassicRegisterScreen() {
     mobile: '',
     mobileCaptcha: '',
   })
-  const areaName = ref(DEFAULT_AREA.name)
-  const areaSheetVisible = ref(false)
   const busy = ref(false)
-  const smsBusy = ref(false)
   const captcha = useCaptcha(form)
-  const countdown = useCountdown()
+  const area = useAreaPicker(form)
   const timeouts = useTimeouts()
   const configStore = useConfigStore()
   const currentLang = ref(currentLanguage())
 
   // follows the configuration as it changes
   const byMobile = computed(() => configStore.config.enableMobileRegister === true)
-  const areas = computed(() => areaChoices(configStore.config))
-  const areaRows = computed(() => areas.value.map((a) => ({ label: areaLabel(a.name), key: a.key })))
-  const sendCodeLabel = computed(() =>
-    countdown.seconds.value > 0 ? `${countdown.seconds.value}s` : translate('register.getCode'),
-  )
 
   function load() {
     captcha.refresh()
@@ -59,27 +50,25 @@ export function useClassicRegisterScreen() {
     return false
   }
 
-  async function sendCode() {
-    if (smsBusy.value || countdown.seconds.value > 0) return
-    if (!form.mobile) return void warn('register.enterPhone')
-    if (!form.captcha) return void warn('register.enterCode')
-    if (!isClassicMobile(form.mobile)) return void warn('register.enterPhone')
-    smsBusy.value = true
-    try {
-      await sendSmsVerification({
-        phone: form.areaCode + form.mobile,
-        captcha: form.captcha,
-        captchaId: form.captchaId,
-      })
-      feedback().toast(translate('register.captchaSendSuccess'), 'success')
-      countdown.restart(SMS_SECONDS)
-    } catch (error) {
-      if (hasBackendCode(error, 10067)) warn('login.captchaError')
-      captcha.refresh()
-    } finally {
-      smsBusy.value = false
-    }
-  }
+  const sms = useSmsCode({
+    form,
+    captcha,
+    phone: () => form.areaCode + form.mobile,
+    kind: 'warning',
+    ready() {
+      if (!form.mobile) return warn('register.enterPhone')
+      if (!form.captcha) return warn('register.enterCode')
+      if (!isClassicMobile(form.mobile)) return warn('register.enterPhone')
+      return true
+    },
+    sentKey: 'register.captchaSendSuccess',
+    failureText: (error) => (hasBackendCode(error, 10067) ? translate('login.captchaError') : undefined),
+    countFrom: 'success',
+  })
+  const countdown = sms.countdown
+  const sendCodeLabel = computed(() =>
+    countdown.seconds.value > 0 ? `${countdown.seconds.value}s` : translate('register.getCode'),
+  )
 
   function validate(): boolean {
     if (byMobile.value) {
@@ -124,32 +113,20 @@ export function useClassicRegisterScreen() {
     }
   }
 
-  function selectArea(index: number) {
-    const area = areas.value[index]
-    if (!area) return
-    form.areaCode = area.key
-    areaName.value = area.name
-    areaSheetVisible.value = false
-  }
-
   return {
     form,
-    areaName,
-    areaSheetVisible,
+    ...area,
     busy,
-    smsBusy,
+    smsBusy: sms.busy,
     captcha,
     countdown,
     currentLang,
     byMobile,
-    areaRows,
     sendCodeLabel,
     load,
     show,
-    sendCode,
+    sendCode: sms.send,
     register,
-    selectArea,
-    openAreaSheet: () => (areaSheetVisible.value = true),
     goLogin: () => nav().redirectTo(CLASSIC_LOGIN_ROUTE),
   }
 }

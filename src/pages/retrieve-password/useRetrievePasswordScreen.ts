@@ -1,20 +1,18 @@
 import { computed, reactive, ref } from 'vue'
-import { retrievePassword, sendSmsVerification } from '@/api/account'
-import { DEFAULT_AREA, areaChoices, areaLabel } from '@/components/sign-in/areas'
+import { retrievePassword } from '@/api/account'
+import { DEFAULT_AREA, useAreaPicker } from '@/components/sign-in/areas'
 import { useCaptcha } from '@/components/sign-in/captcha'
 import { ensurePublicConfig, sm2PublicKey } from '@/components/sign-in/config'
-import { useCountdown } from '@/components/sign-in/countdown'
 import { usePhoneValidity } from '@/components/sign-in/phone'
 import { encryptSecret } from '@/components/sign-in/secret'
+import { useSmsCode } from '@/components/sign-in/sms-code'
 import { useTimeouts } from '@/components/sign-in/timers'
 import { hasBackendCode } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback, nav } from '@/platform'
-import { useConfigStore } from '@/store/config'
 import { isValidPhone } from '@/utils/phone'
 
 export const LOGIN_ROUTE = '/pages/new-login/index'
-export const SMS_SECONDS = 60
 
 /** A new password with a code sent by SMS to the account's mobile number. */
 export function useRetrievePasswordScreen() {
@@ -27,20 +25,11 @@ export function useRetrievePasswordScreen() {
     confirmPassword: '',
     areaCode: DEFAULT_AREA.key,
   })
-  const areaSheetVisible = ref(false)
   const busy = ref(false)
   const captcha = useCaptcha(form)
-  const countdown = useCountdown()
+  const area = useAreaPicker(form)
   const timeouts = useTimeouts()
-  const configStore = useConfigStore()
   const phoneValid = usePhoneValidity(() => ({ mobile: form.mobile, areaCode: form.areaCode }))
-
-  const areas = computed(() => areaChoices(configStore.config))
-  const areaRows = computed(() => areas.value.map((a) => ({ label: areaLabel(a.name), key: a.key })))
-  const canSendCode = computed(() => countdown.seconds.value === 0 && phoneValid.value)
-  const sendCodeLabel = computed(() =>
-    countdown.seconds.value > 0 ? `${countdown.seconds.value}s` : translate('register.send_captcha'),
-  )
 
   async function open() {
     captcha.refresh()
@@ -54,25 +43,29 @@ export function useRetrievePasswordScreen() {
 
   const phone = () => form.areaCode + form.mobile
 
-  async function sendCode() {
-    if (countdown.seconds.value > 0) return
-    if (!(await isValidPhone(form.mobile, form.areaCode)))
-      return void invalid('login.please_enter_valid_mobile')
-    if (!form.captcha.trim()) {
-      invalid('retrieve_password.please_enter_captcha')
-      captcha.refresh()
-      return
-    }
-    countdown.restart(SMS_SECONDS)
-    try {
-      await sendSmsVerification({ phone: phone(), captcha: form.captcha, captchaId: form.captchaId })
-      feedback().toast(translate('retrieve_password.verification_code_sent_successfully'), 'success')
-      countdown.set(SMS_SECONDS)
-    } catch (error) {
-      if (hasBackendCode(error, 10067)) feedback().toast(translate('login.captcha_error'), 'error')
-      captcha.refresh()
-    }
-  }
+  const sms = useSmsCode({
+    form,
+    captcha,
+    phone,
+    kind: 'error',
+    async ready() {
+      if (!(await isValidPhone(form.mobile, form.areaCode))) return invalid('login.please_enter_valid_mobile')
+      if (!form.captcha.trim()) {
+        invalid('retrieve_password.please_enter_captcha')
+        captcha.refresh()
+        return false
+      }
+      return true
+    },
+    sentKey: 'retrieve_password.verification_code_sent_successfully',
+    failureText: (error) => (hasBackendCode(error, 10067) ? translate('login.captcha_error') : undefined),
+    countFrom: 'request',
+  })
+  const countdown = sms.countdown
+  const canSendCode = computed(() => countdown.seconds.value === 0 && phoneValid.value)
+  const sendCodeLabel = computed(() =>
+    countdown.seconds.value > 0 ? `${countdown.seconds.value}s` : translate('register.send_captcha'),
+  )
 
   async function validate(): Promise<boolean> {
     if (!(await isValidPhone(form.mobile, form.areaCode))) return invalid('login.please_enter_valid_mobile')
@@ -111,27 +104,17 @@ export function useRetrievePasswordScreen() {
     }
   }
 
-  function selectArea(index: number) {
-    const area = areas.value[index]
-    if (!area) return
-    form.areaCode = area.key
-    areaSheetVisible.value = false
-  }
-
   return {
     form,
-    areaSheetVisible,
+    ...area,
     busy,
     captcha,
     countdown,
-    areaRows,
     canSendCode,
     sendCodeLabel,
     open,
-    sendCode,
+    sendCode: sms.send,
     reset,
-    selectArea,
-    openAreaSheet: () => (areaSheetVisible.value = true),
     goLogin: () => nav().navigateTo(LOGIN_ROUTE),
   }
 }
