@@ -1,4 +1,6 @@
+import { ref } from 'vue'
 import { usePlatform } from '@/platform'
+import { sm2PublicKey } from './config'
 
 /**
  * The password field of the account requests: SM2 ciphertext of the captcha text immediately
@@ -17,4 +19,48 @@ export async function encryptSecret(
     console.log('密码加密失败:', error instanceof Error ? error.message : 'unknown error')
     return undefined
   }
+}
+
+export interface SecretSubmitOptions {
+  captcha: { refresh(): void }
+  /** The screen's checks in its own order; a failing one has shown its toast. */
+  ready: () => boolean | Promise<boolean>
+  /** The screen's toast for a message key. */
+  fail: (key: string) => void
+  noKeyKey: string
+  encryptionFailedKey: string
+  /** The captcha text and the password, as typed. */
+  secret: () => [captcha: string, password: string]
+  /** Sends the request with the ciphertext and shows its success. */
+  send: (cipher: string) => Promise<void>
+  /** What a failed request shows on this screen; a new captcha follows either way. */
+  failed?: (error: unknown) => void
+}
+
+/** A form submit that carries the encrypted password: one at a time, locked after a success. */
+export function useSecretSubmit(o: SecretSubmitOptions) {
+  const busy = ref(false)
+
+  async function submit() {
+    if (busy.value) return
+    busy.value = true
+    let succeeded = false
+    try {
+      if (!(await o.ready())) return
+      const publicKey = sm2PublicKey()
+      if (!publicKey) return void o.fail(o.noKeyKey)
+      const cipher = await encryptSecret(...o.secret(), publicKey)
+      if (!cipher) return void o.fail(o.encryptionFailedKey)
+      await o.send(cipher)
+      succeeded = true
+    } catch (error) {
+      o.failed?.(error)
+      o.captcha.refresh()
+    } finally {
+      // after a success the form stays locked until the next screen replaces it
+      if (!succeeded) busy.value = false
+    }
+  }
+
+  return { busy, submit }
 }

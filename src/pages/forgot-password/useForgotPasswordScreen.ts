@@ -2,8 +2,8 @@ import { computed, reactive, ref } from 'vue'
 import { retrievePassword } from '@/api/account'
 import { DEFAULT_AREA, areaLabel, useAreaPicker } from '@/components/sign-in/areas'
 import { useCaptcha } from '@/components/sign-in/captcha'
-import { ensurePublicConfig, sm2PublicKey } from '@/components/sign-in/config'
-import { encryptSecret } from '@/components/sign-in/secret'
+import { ensurePublicConfig } from '@/components/sign-in/config'
+import { useSecretSubmit } from '@/components/sign-in/secret'
 import { useSmsCode } from '@/components/sign-in/sms-code'
 import { useTimeouts } from '@/components/sign-in/timers'
 import { hasBackendCode } from '@/http/request'
@@ -24,7 +24,6 @@ export function useForgotPasswordScreen() {
     confirmPassword: '',
     areaCode: DEFAULT_AREA.key,
   })
-  const busy = ref(false)
   const captcha = useCaptcha(form)
   // no default entry here: an empty list leaves the sheet empty and the code at +86
   const area = useAreaPicker(form, {
@@ -84,36 +83,32 @@ export function useForgotPasswordScreen() {
     return true
   }
 
-  async function reset() {
-    if (busy.value || !validate()) return
-    busy.value = true
-    let succeeded = false
-    try {
-      const publicKey = sm2PublicKey()
-      if (!publicKey) return void warn('sm2.publicKeyNotConfigured')
-      const cipher = await encryptSecret(form.captcha, form.newPassword, publicKey)
-      if (!cipher) return void warn('sm2.encryptionFailed')
+  const submit = useSecretSubmit({
+    captcha,
+    ready: validate,
+    fail: warn,
+    noKeyKey: 'sm2.publicKeyNotConfigured',
+    encryptionFailedKey: 'sm2.encryptionFailed',
+    secret: () => [form.captcha, form.newPassword],
+    async send(cipher) {
       await retrievePassword({
         phone: phone(),
         code: form.mobileCaptcha,
         password: cipher,
         captchaId: form.captchaId,
       })
-      succeeded = true
       feedback().toast(translate('retrievePassword.passwordUpdateSuccess'), 'success')
       timeouts.later(() => void nav().redirectTo(CLASSIC_LOGIN_ROUTE), 1000)
-    } catch (error) {
+    },
+    failed(error) {
       if (hasBackendCode(error, 10067)) warn('login.captchaError')
-      captcha.refresh()
-    } finally {
-      if (!succeeded) busy.value = false
-    }
-  }
+    },
+  })
 
   return {
     form,
     ...area,
-    busy,
+    busy: submit.busy,
     smsBusy: sms.busy,
     captcha,
     countdown,
@@ -122,7 +117,7 @@ export function useForgotPasswordScreen() {
     load,
     show,
     sendCode: sms.send,
-    reset,
+    reset: submit.submit,
     goLogin: () => nav().redirectTo(CLASSIC_LOGIN_ROUTE),
   }
 }

@@ -2,9 +2,9 @@ import { computed, reactive, ref } from 'vue'
 import { login as loginRequest } from '@/api/account'
 import { DEFAULT_AREA, useAreaPicker } from '@/components/sign-in/areas'
 import { useCaptcha } from '@/components/sign-in/captcha'
-import { ensurePublicConfig, sm2PublicKey } from '@/components/sign-in/config'
+import { ensurePublicConfig } from '@/components/sign-in/config'
 import { HOME_ROUTE, RELAUNCH_DELAY_MS } from '@/components/sign-in/finish'
-import { encryptSecret } from '@/components/sign-in/secret'
+import { useSecretSubmit } from '@/components/sign-in/secret'
 import { useTimeouts } from '@/components/sign-in/timers'
 import { hasBackendCode } from '@/http/request'
 import { currentLanguage, languageList, translate } from '@/locale'
@@ -31,7 +31,6 @@ export function useClassicLoginScreen() {
     mobile: '',
   })
   const mode = ref<LoginMode>('username')
-  const busy = ref(false)
   const area = useAreaPicker(form)
   const captcha = useCaptcha(form)
   const timeouts = useTimeouts()
@@ -66,34 +65,30 @@ export function useClassicLoginScreen() {
     return true
   }
 
-  async function login() {
-    if (busy.value || !validate()) return
-    const publicKey = sm2PublicKey()
-    if (!publicKey) return void warn('sm2.publicKeyNotConfigured')
-    busy.value = true
-    let succeeded = false
-    try {
-      const cipher = await encryptSecret(form.captcha, form.password, publicKey)
-      if (!cipher) return void warn('sm2.encryptionFailed')
+  const submit = useSecretSubmit({
+    captcha,
+    ready: validate,
+    fail: warn,
+    noKeyKey: 'sm2.publicKeyNotConfigured',
+    encryptionFailedKey: 'sm2.encryptionFailed',
+    secret: () => [form.captcha, form.password],
+    async send(cipher) {
       const byMobile = mode.value === 'mobile' && mobileEnabled.value
       const answer = await loginRequest({
         username: byMobile ? form.areaCode + form.mobile : form.username,
         password: cipher,
         captchaId: form.captchaId,
       })
-      succeeded = true
       storage().set(StorageKeys.token, answer.token)
       storage().set(StorageKeys.expire, answer.expire)
       feedback().toast(translate('message.loginSuccess'), 'success')
       timeouts.later(() => void nav().reLaunch(HOME_ROUTE), RELAUNCH_DELAY_MS)
-    } catch (error) {
-      captcha.refresh()
+    },
+    failed(error) {
       if (hasBackendCode(error, 10067)) warn('login.captchaError')
       else if (hasBackendCode(error, 10004)) warn('message.passwordError')
-    } finally {
-      if (!succeeded) busy.value = false
-    }
-  }
+    },
+  })
 
   function switchMode() {
     mode.value = mode.value === 'username' ? 'mobile' : 'username'
@@ -116,13 +111,13 @@ export function useClassicLoginScreen() {
     form,
     mode,
     ...area,
-    busy,
+    busy: submit.busy,
     captcha,
     currentLang,
     mobileEnabled,
     load,
     show,
-    login,
+    login: submit.submit,
     switchMode,
     openLanguageSheet,
     goRegister: () => nav().navigateTo(CLASSIC_REGISTER_ROUTE),

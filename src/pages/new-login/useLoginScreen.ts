@@ -1,11 +1,11 @@
 import { computed, reactive, ref } from 'vue'
 import { login as loginRequest, type AgreementDoc, type LoginAnswer } from '@/api/account'
 import { useCaptcha } from '@/components/sign-in/captcha'
-import { ensurePublicConfig, sm2PublicKey } from '@/components/sign-in/config'
+import { ensurePublicConfig } from '@/components/sign-in/config'
 import { hasInitialAgreement, useConsent } from '@/components/sign-in/consent'
 import { useAgreementDocs } from '@/components/sign-in/docs'
 import { finishSignIn } from '@/components/sign-in/finish'
-import { encryptSecret } from '@/components/sign-in/secret'
+import { useSecretSubmit } from '@/components/sign-in/secret'
 import { useTimeouts } from '@/components/sign-in/timers'
 import { translate } from '@/locale'
 import { feedback, nav, storage, system, usePlatform } from '@/platform'
@@ -21,8 +21,6 @@ export function useLoginScreen() {
   const form = reactive({ username: '', password: '', captcha: '', captchaId: '' })
   const showPasswordForm = ref(false)
   const showPassword = ref(false)
-  /** A login request is out, or the home page is about to open. */
-  const submitting = ref(false)
   const captcha = useCaptcha(form)
   const timeouts = useTimeouts()
   const docs = useAgreementDocs()
@@ -69,31 +67,23 @@ export function useLoginScreen() {
     return true
   }
 
-  async function login() {
-    if (submitting.value) return
-    if (!consent.check() || !validate()) return
-    const publicKey = sm2PublicKey()
-    if (!publicKey) return void invalid('login.public_key_not_configured')
-    submitting.value = true
-    let succeeded = false
-    try {
-      const cipher = await encryptSecret(form.captcha, form.password, publicKey)
-      if (!cipher) return void invalid('login.encryption_failed')
+  // the request layer shows the backend's message of a failed login
+  const submit = useSecretSubmit({
+    captcha,
+    ready: () => consent.check() && validate(),
+    fail: invalid,
+    noKeyKey: 'login.public_key_not_configured',
+    encryptionFailedKey: 'login.encryption_failed',
+    secret: () => [form.captcha, form.password],
+    async send(cipher) {
       const answer = await loginRequest({
         username: form.username,
         password: cipher,
         captchaId: form.captchaId,
       })
-      succeeded = true
       finish(answer, true)
-    } catch {
-      // the request layer has shown the backend's message
-      captcha.refresh()
-    } finally {
-      // after a success the screen stays busy until the home page replaces it
-      if (!succeeded) submitting.value = false
-    }
-  }
+    },
+  })
 
   function togglePasswordForm() {
     showPasswordForm.value = !showPasswordForm.value
@@ -107,7 +97,8 @@ export function useLoginScreen() {
     form,
     showPasswordForm,
     showPassword,
-    submitting,
+    /** A login request is out, or the home page is about to open. */
+    submitting: submit.busy,
     captcha,
     consent,
     providers,
@@ -116,7 +107,7 @@ export function useLoginScreen() {
     showGoogle,
     showApple,
     open,
-    login,
+    login: submit.submit,
     togglePasswordForm,
     openDoc,
     goRegister,

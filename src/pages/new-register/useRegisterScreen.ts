@@ -2,11 +2,11 @@ import { computed, reactive, ref } from 'vue'
 import { registerUser, type AgreementDoc } from '@/api/account'
 import { DEFAULT_AREA, useAreaPicker } from '@/components/sign-in/areas'
 import { useCaptcha } from '@/components/sign-in/captcha'
-import { ensurePublicConfig, sm2PublicKey } from '@/components/sign-in/config'
+import { ensurePublicConfig } from '@/components/sign-in/config'
 import { useConsent } from '@/components/sign-in/consent'
 import { useAgreementDocs } from '@/components/sign-in/docs'
 import { usePhoneValidity } from '@/components/sign-in/phone'
-import { encryptSecret } from '@/components/sign-in/secret'
+import { useSecretSubmit } from '@/components/sign-in/secret'
 import { useSmsCode } from '@/components/sign-in/sms-code'
 import { useTimeouts } from '@/components/sign-in/timers'
 import { errorText, hasBackendCode } from '@/http/request'
@@ -30,7 +30,6 @@ export function useRegisterScreen() {
     mobileCaptcha: '',
   })
   const byMobile = ref(false)
-  const busy = ref(false)
   const captcha = useCaptcha(form)
   const consent = useConsent()
   const docs = useAgreementDocs()
@@ -95,17 +94,18 @@ export function useRegisterScreen() {
     return true
   }
 
-  async function register() {
-    if (busy.value) return
-    busy.value = true
-    let succeeded = false
-    try {
-      if (!(await validate())) return
+  const submit = useSecretSubmit({
+    captcha,
+    async ready() {
+      if (!(await validate())) return false
       if (byMobile.value) form.username = form.areaCode + form.mobile
-      const publicKey = sm2PublicKey()
-      if (!publicKey) return void invalid('login.public_key_not_configured')
-      const cipher = await encryptSecret(form.captcha, form.password, publicKey)
-      if (!cipher) return void invalid('login.encryption_failed')
+      return true
+    },
+    fail: invalid,
+    noKeyKey: 'login.public_key_not_configured',
+    encryptionFailedKey: 'login.encryption_failed',
+    secret: () => [form.captcha, form.password],
+    async send(cipher) {
       await registerUser({
         username: byMobile.value ? form.areaCode + form.mobile : form.username,
         password: cipher,
@@ -114,24 +114,20 @@ export function useRegisterScreen() {
         mobile: form.mobile,
         mobileCaptcha: form.mobileCaptcha,
       })
-      succeeded = true
       feedback().toast(translate('register.registration_success'), 'success')
       timeouts.later(() => void nav().redirectTo(LOGIN_ROUTE), 1000)
-    } catch (error) {
+    },
+    failed(error) {
       if (hasBackendCode(error, 10067)) feedback().toast(translate('login.captcha_error'), 'error')
       else if (hasBackendCode(error, 10070)) feedback().toast(translate('register.phone_registered'), 'error')
-      captcha.refresh()
-    } finally {
-      // after a success the form stays locked until the login screen replaces it
-      if (!succeeded) busy.value = false
-    }
-  }
+    },
+  })
 
   return {
     form,
     ...area,
     byMobile,
-    busy,
+    busy: submit.busy,
     captcha,
     consent,
     countdown,
@@ -139,7 +135,7 @@ export function useRegisterScreen() {
     sendCodeLabel,
     open,
     sendCode: sms.send,
-    register,
+    register: submit.submit,
     openDoc: (name: AgreementDoc) => docs.open(name),
     goLogin: () => nav().navigateTo(LOGIN_ROUTE),
   }

@@ -2,8 +2,8 @@ import { computed, reactive, ref } from 'vue'
 import { registerUser } from '@/api/account'
 import { DEFAULT_AREA, useAreaPicker } from '@/components/sign-in/areas'
 import { useCaptcha } from '@/components/sign-in/captcha'
-import { ensurePublicConfig, sm2PublicKey } from '@/components/sign-in/config'
-import { encryptSecret } from '@/components/sign-in/secret'
+import { ensurePublicConfig } from '@/components/sign-in/config'
+import { useSecretSubmit } from '@/components/sign-in/secret'
 import { useSmsCode } from '@/components/sign-in/sms-code'
 import { useTimeouts } from '@/components/sign-in/timers'
 import { hasBackendCode } from '@/http/request'
@@ -26,7 +26,6 @@ export function useClassicRegisterScreen() {
     mobile: '',
     mobileCaptcha: '',
   })
-  const busy = ref(false)
   const captcha = useCaptcha(form)
   const area = useAreaPicker(form)
   const timeouts = useTimeouts()
@@ -84,15 +83,14 @@ export function useClassicRegisterScreen() {
     return true
   }
 
-  async function register() {
-    if (busy.value || !validate()) return
-    const publicKey = sm2PublicKey()
-    if (!publicKey) return void warn('sm2.publicKeyNotConfigured')
-    busy.value = true
-    let succeeded = false
-    try {
-      const cipher = await encryptSecret(form.captcha, form.password, publicKey)
-      if (!cipher) return void warn('login.encryption_failed')
+  const submit = useSecretSubmit({
+    captcha,
+    ready: validate,
+    fail: warn,
+    noKeyKey: 'sm2.publicKeyNotConfigured',
+    encryptionFailedKey: 'login.encryption_failed',
+    secret: () => [form.captcha, form.password],
+    async send(cipher) {
       await registerUser({
         username: byMobile.value ? form.areaCode + form.mobile : form.username,
         password: cipher,
@@ -101,22 +99,19 @@ export function useClassicRegisterScreen() {
         mobile: byMobile.value ? form.mobile : '',
         mobileCaptcha: byMobile.value ? form.mobileCaptcha : '',
       })
-      succeeded = true
       feedback().toast(translate('message.registerSuccess'), 'success')
       timeouts.later(() => void nav().redirectTo(CLASSIC_LOGIN_ROUTE), 1000)
-    } catch (error) {
+    },
+    failed(error) {
       if (hasBackendCode(error, 10067)) warn('login.captchaError')
       else if (hasBackendCode(error, 10070)) warn('message.phoneRegistered')
-      captcha.refresh()
-    } finally {
-      if (!succeeded) busy.value = false
-    }
-  }
+    },
+  })
 
   return {
     form,
     ...area,
-    busy,
+    busy: submit.busy,
     smsBusy: sms.busy,
     captcha,
     countdown,
@@ -126,7 +121,7 @@ export function useClassicRegisterScreen() {
     load,
     show,
     sendCode: sms.send,
-    register,
+    register: submit.submit,
     goLogin: () => nav().redirectTo(CLASSIC_LOGIN_ROUTE),
   }
 }

@@ -1,10 +1,10 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive } from 'vue'
 import { retrievePassword } from '@/api/account'
 import { DEFAULT_AREA, useAreaPicker } from '@/components/sign-in/areas'
 import { useCaptcha } from '@/components/sign-in/captcha'
-import { ensurePublicConfig, sm2PublicKey } from '@/components/sign-in/config'
+import { ensurePublicConfig } from '@/components/sign-in/config'
 import { usePhoneValidity } from '@/components/sign-in/phone'
-import { encryptSecret } from '@/components/sign-in/secret'
+import { useSecretSubmit } from '@/components/sign-in/secret'
 import { useSmsCode } from '@/components/sign-in/sms-code'
 import { useTimeouts } from '@/components/sign-in/timers'
 import { hasBackendCode } from '@/http/request'
@@ -25,7 +25,6 @@ export function useRetrievePasswordScreen() {
     confirmPassword: '',
     areaCode: DEFAULT_AREA.key,
   })
-  const busy = ref(false)
   const captcha = useCaptcha(form)
   const area = useAreaPicker(form)
   const timeouts = useTimeouts()
@@ -77,44 +76,39 @@ export function useRetrievePasswordScreen() {
     return true
   }
 
-  async function reset() {
-    if (busy.value) return
-    busy.value = true
-    let succeeded = false
-    try {
-      if (!(await validate())) return
-      const publicKey = sm2PublicKey()
-      if (!publicKey) return void invalid('login.public_key_not_configured')
-      const cipher = await encryptSecret(form.captcha, form.newPassword, publicKey)
-      if (!cipher) return void invalid('login.encryption_failed')
+  const submit = useSecretSubmit({
+    captcha,
+    ready: validate,
+    fail: invalid,
+    noKeyKey: 'login.public_key_not_configured',
+    encryptionFailedKey: 'login.encryption_failed',
+    secret: () => [form.captcha, form.newPassword],
+    async send(cipher) {
       await retrievePassword({
         phone: phone(),
         code: form.mobileCaptcha,
         password: cipher,
         captchaId: form.captchaId,
       })
-      succeeded = true
       feedback().toast(translate('retrieve_password.password_reset_successful'), 'success')
       timeouts.later(() => void nav().redirectTo(LOGIN_ROUTE), 1000)
-    } catch (error) {
+    },
+    failed(error) {
       if (hasBackendCode(error, 10067)) feedback().toast(translate('login.captcha_error'), 'error')
-      captcha.refresh()
-    } finally {
-      if (!succeeded) busy.value = false
-    }
-  }
+    },
+  })
 
   return {
     form,
     ...area,
-    busy,
+    busy: submit.busy,
     captcha,
     countdown,
     canSendCode,
     sendCodeLabel,
     open,
     sendCode: sms.send,
-    reset,
+    reset: submit.submit,
     goLogin: () => nav().navigateTo(LOGIN_ROUTE),
   }
 }
