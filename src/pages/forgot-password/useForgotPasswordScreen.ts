@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive } from 'vue'
 import { retrievePassword } from '@/api/account'
 import { DEFAULT_AREA, areaLabel, useAreaPicker } from '@/components/sign-in/areas'
 import { useCaptcha } from '@/components/sign-in/captcha'
@@ -6,8 +6,9 @@ import { ensurePublicConfig } from '@/components/sign-in/config'
 import { useSecretSubmit } from '@/components/sign-in/secret'
 import { useSmsCode } from '@/components/sign-in/sms-code'
 import { useTimeouts } from '@/components/sign-in/timers'
+import { keyToast } from '@/components/sign-in/toast'
 import { hasBackendCode } from '@/http/request'
-import { currentLanguage, translate } from '@/locale'
+import { translate } from '@/locale'
 import { feedback, nav } from '@/platform'
 import { isClassicMobile } from '@/utils/phone'
 
@@ -31,7 +32,6 @@ export function useForgotPasswordScreen() {
     label: (a) => `${areaLabel(a.name)} (${a.key})`,
   })
   const timeouts = useTimeouts()
-  const currentLang = ref(currentLanguage())
 
   function load() {
     captcha.refresh()
@@ -39,13 +39,9 @@ export function useForgotPasswordScreen() {
 
   async function show() {
     await ensurePublicConfig()
-    currentLang.value = currentLanguage()
   }
 
-  function warn(key: string): false {
-    feedback().toast(translate(key), 'warning')
-    return false
-  }
+  const warn = keyToast('warning')
 
   const phone = () => form.areaCode + form.mobile
 
@@ -112,7 +108,6 @@ export function useForgotPasswordScreen() {
     smsBusy: sms.busy,
     captcha,
     countdown,
-    currentLang,
     sendCodeLabel,
     load,
     show,

@@ -6,6 +6,7 @@ import { ensurePublicConfig } from '@/components/sign-in/config'
 import { HOME_ROUTE, RELAUNCH_DELAY_MS } from '@/components/sign-in/finish'
 import { useSecretSubmit } from '@/components/sign-in/secret'
 import { useTimeouts } from '@/components/sign-in/timers'
+import { keyToast } from '@/components/sign-in/toast'
 import { hasBackendCode } from '@/http/request'
 import { currentLanguage, languageList, translate } from '@/locale'
 import { changeLanguage } from '@/locale/language'
@@ -48,10 +49,7 @@ export function useClassicLoginScreen() {
     await ensurePublicConfig(translate('login.fetchConfigError'))
   }
 
-  function warn(key: string): false {
-    feedback().toast(translate(key), 'warning')
-    return false
-  }
+  const warn = keyToast('warning')
 
   function validate(): boolean {
     // without the mobile option only user name login exists

@@ -7,8 +7,8 @@ import { useAgreementDocs } from '@/components/sign-in/docs'
 import { finishSignIn } from '@/components/sign-in/finish'
 import { useSecretSubmit } from '@/components/sign-in/secret'
 import { useTimeouts } from '@/components/sign-in/timers'
-import { translate } from '@/locale'
-import { feedback, nav, storage, system, usePlatform } from '@/platform'
+import { keyToast } from '@/components/sign-in/toast'
+import { nav, storage, system, usePlatform } from '@/platform'
 import { StorageKeys } from '@/store/keys'
 import { useConfigStore } from '@/store/config'
 import { useProviderSignIn } from './useProviderSignIn'
@@ -55,10 +55,7 @@ export function useLoginScreen() {
     consent.check()
   }
 
-  function invalid(key: string): false {
-    feedback().toast(translate(key), 'error')
-    return false
-  }
+  const invalid = keyToast('error')
 
   function validate(): boolean {
     if (!form.username.trim()) return invalid('login.please_enter_username')

@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive } from 'vue'
 import { registerUser } from '@/api/account'
 import { DEFAULT_AREA, useAreaPicker } from '@/components/sign-in/areas'
 import { useCaptcha } from '@/components/sign-in/captcha'
@@ -6,8 +6,9 @@ import { ensurePublicConfig } from '@/components/sign-in/config'
 import { useSecretSubmit } from '@/components/sign-in/secret'
 import { useSmsCode } from '@/components/sign-in/sms-code'
 import { useTimeouts } from '@/components/sign-in/timers'
+import { keyToast } from '@/components/sign-in/toast'
 import { hasBackendCode } from '@/http/request'
-import { currentLanguage, translate } from '@/locale'
+import { translate } from '@/locale'
 import { feedback, nav } from '@/platform'
 import { useConfigStore } from '@/store/config'
 import { isClassicMobile } from '@/utils/phone'
@@ -30,7 +31,6 @@ export function useClassicRegisterScreen() {
   const area = useAreaPicker(form)
   const timeouts = useTimeouts()
   const configStore = useConfigStore()
-  const currentLang = ref(currentLanguage())
 
   // follows the configuration as it changes
   const byMobile = computed(() => configStore.config.enableMobileRegister === true)
@@ -41,13 +41,9 @@ export function useClassicRegisterScreen() {
 
   async function show() {
     await ensurePublicConfig()
-    currentLang.value = currentLanguage()
   }
 
-  function warn(key: string): false {
-    feedback().toast(translate(key), 'warning')
-    return false
-  }
+  const warn = keyToast('warning')
 
   const sms = useSmsCode({
     form,
@@ -115,7 +111,6 @@ export function useClassicRegisterScreen() {
     smsBusy: sms.busy,
     captcha,
     countdown,
-    currentLang,
     byMobile,
     sendCodeLabel,
     load,

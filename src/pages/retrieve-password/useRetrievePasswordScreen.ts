@@ -7,6 +7,7 @@ import { usePhoneValidity } from '@/components/sign-in/phone'
 import { useSecretSubmit } from '@/components/sign-in/secret'
 import { useSmsCode } from '@/components/sign-in/sms-code'
 import { useTimeouts } from '@/components/sign-in/timers'
+import { keyToast } from '@/components/sign-in/toast'
 import { hasBackendCode } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback, nav } from '@/platform'
@@ -35,10 +36,7 @@ export function useRetrievePasswordScreen() {
     await ensurePublicConfig()
   }
 
-  function invalid(key: string): false {
-    feedback().toast(translate(key), 'error')
-    return false
-  }
+  const invalid = keyToast('error')
 
   const phone = () => form.areaCode + form.mobile
 
