@@ -33,14 +33,6 @@ export function useForgotPasswordScreen() {
   })
   const timeouts = useTimeouts()
 
-  function load() {
-    captcha.refresh()
-  }
-
-  async function show() {
-    await ensurePublicConfig()
-  }
-
   const warn = keyToast('warning')
 
   const phone = () => form.areaCode + form.mobile
@@ -109,8 +101,8 @@ export function useForgotPasswordScreen() {
     captcha,
     countdown,
     sendCodeLabel,
-    load,
-    show,
+    load: captcha.refresh,
+    show: () => ensurePublicConfig(),
     sendCode: sms.send,
     reset: submit.submit,
     goLogin: () => nav().redirectTo(CLASSIC_LOGIN_ROUTE),

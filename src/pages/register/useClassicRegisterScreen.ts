@@ -35,14 +35,6 @@ export function useClassicRegisterScreen() {
   // follows the configuration as it changes
   const byMobile = computed(() => configStore.config.enableMobileRegister === true)
 
-  function load() {
-    captcha.refresh()
-  }
-
-  async function show() {
-    await ensurePublicConfig()
-  }
-
   const warn = keyToast('warning')
 
   const sms = useSmsCode({
@@ -113,8 +105,8 @@ export function useClassicRegisterScreen() {
     countdown,
     byMobile,
     sendCodeLabel,
-    load,
-    show,
+    load: captcha.refresh,
+    show: () => ensurePublicConfig(),
     sendCode: sms.send,
     register: submit.submit,
     goLogin: () => nav().redirectTo(CLASSIC_LOGIN_ROUTE),
