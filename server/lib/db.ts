@@ -32,14 +32,20 @@ export class Db {
   changed(): void {
     if (this.timer) return
     this.timer = setTimeout(() => this.flush(), 20)
+    this.timer.unref()
   }
 
   flush(): void {
     if (this.timer) clearTimeout(this.timer)
     this.timer = undefined
     const tmp = `${this.file}.tmp`
-    writeFileSync(tmp, JSON.stringify(this.data, null, 1))
-    renameSync(tmp, this.file)
+    try {
+      writeFileSync(tmp, JSON.stringify(this.data, null, 1))
+      renameSync(tmp, this.file)
+    } catch (error) {
+      // the data directory was removed (a reset by hand, a finished test): nothing is left to keep
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+    }
   }
 
   /** Forgets everything; collections are seeded again on next use. */
