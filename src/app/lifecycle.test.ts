@@ -1,12 +1,11 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { initClients } from '@/http/request'
 import { loadAllFlatTables, setCurrentLanguage } from '@/locale'
 import { changeLanguage } from '@/locale/language'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, jsonResponse, type TestPlatform } from '@/platform/testing'
-import { createPersistence } from '@/store/persist'
+import { installTestStores } from '@/store/testing'
 import { attachLifecycle, refreshTabBarLabels, watchLanguage } from './lifecycle'
 
 let platform: TestPlatform
@@ -18,10 +17,7 @@ function start(storage: Record<string, unknown>) {
   })
   installPlatform(platform)
   initClients()
-  const pinia = createPinia()
-  pinia.use(createPersistence(() => platform.storage))
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
+  installTestStores(() => platform.storage)
   platform.nav.open('/pages/index/index')
   attachLifecycle()
 }

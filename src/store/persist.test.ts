@@ -1,11 +1,9 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { useConfigStore } from './config'
 import { useLangStore } from './lang'
-import { createPersistence } from './persist'
+import { installTestStores } from './testing'
 import { DEFAULT_AVATAR, useUserStore } from './user'
 
 let platform: TestPlatform
@@ -14,16 +12,10 @@ const warnings: unknown[][] = []
 function start(storage: Record<string, unknown>) {
   platform = createTestPlatform({ storage })
   installPlatform(platform)
-  const pinia = createPinia()
-  pinia.use(
-    createPersistence(
-      () => platform.storage,
-      (...parts) => warnings.push(parts),
-    ),
+  installTestStores(
+    () => platform.storage,
+    (...parts) => warnings.push(parts),
   )
-  // plugins apply once the container is installed in an app
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
 }
 
 beforeEach(() => {

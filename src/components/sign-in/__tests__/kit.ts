@@ -1,5 +1,4 @@
-import { createPinia, setActivePinia } from 'pinia'
-import { createApp, effectScope, nextTick } from 'vue'
+import { effectScope, nextTick } from 'vue'
 import { initClients } from '@/http/request'
 import { setCurrentLanguage } from '@/locale'
 import {
@@ -11,7 +10,7 @@ import {
 } from '@/platform'
 import { createTestPlatform, jsonResponse, type TestPlatform } from '@/platform/testing'
 import { useConfigStore, type PublicConfig } from '@/store/config'
-import { createPersistence } from '@/store/persist'
+import { installTestStores } from '@/store/testing'
 
 // A fake backend and platform for the sign-in screen models.
 
@@ -114,10 +113,7 @@ export function setup(options: SetupOptions = {}): Harness {
   })
   installPlatform(platform)
   initClients()
-  const pinia = createPinia()
-  pinia.use(createPersistence(() => platform.storage))
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
+  installTestStores(() => platform.storage)
   if (options.config !== null) useConfigStore().setConfig(options.config ?? DEMO_CONFIG)
   platform.nav.open('/pages/new-login/index')
   return {
