@@ -16,9 +16,12 @@ import { chatRoutes } from './routes/chat'
 import { coreRoutes } from './routes/core'
 import { deviceRoutes } from './routes/device'
 import { siteRoutes } from './routes/site'
-import { demoDataRoutes } from './routes/store'
+import { demoDataRoutes, store } from './routes/store'
 import { taskflowRoutes } from './routes/taskflow'
 import { templateRoutes } from './routes/template'
+import { findUser, nextUserId, users } from './routes/users'
+import { accountData } from './seed/account'
+import { DEMO_USER_ID } from './seed/demo'
 
 export const API_PREFIX = '/vorlani'
 
@@ -67,6 +70,20 @@ export function createApp(ctx: ServerContext): Hono {
     api.delete('/__test/faults', (c) => {
       ctx.faults.clear()
       return ok(c)
+    })
+    // a new account with its own copy of the demo account's records, signed in
+    api.post('/__test/account', (c) => {
+      const id = nextUserId(ctx)
+      const demo = findUser(ctx, DEMO_USER_ID)!
+      users(ctx).push({ ...demo, id, username: `user${id}`, mobile: '', providers: undefined })
+      const data = accountData(Date.now(), id)
+      const lists = store(ctx)
+      for (const name of Object.keys(data) as (keyof typeof data)[]) {
+        ;(lists[name] as unknown[]).push(...data[name])
+      }
+      ctx.db.changed()
+      const session = ctx.sessions.issue(id)
+      return ok(c, { token: session.token, userId: id, username: `user${id}` })
     })
     api.post('/__test/token', async (c) => {
       const body = (await c.req.json().catch(() => ({}))) as { userId?: number; ttlMs?: number }

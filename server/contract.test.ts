@@ -606,6 +606,26 @@ describe('another account and crafted identifiers', () => {
   })
 })
 
+describe('test accounts', () => {
+  it("a new account gets its own copy of the demo records, which changes to the demo's do not touch", async () => {
+    const res = await fetch(`${server.url}/vorlani/__test/account`, { method: 'POST' })
+    const { data } = (await res.json()) as { data: { token: string; username: string } }
+    useToken(data.token)
+    const mine = await devices.getAgentDeviceList()
+    expect(mine).toHaveLength(7)
+    const [agent] = await agents.getAgentList()
+    expect((await devices.getChatSessions(agent.id, { page: 1, limit: 10 })).list.length).toBeGreaterThan(0)
+    expect((await flows.getTaskFlowList('individuals')).list?.length).toBeGreaterThan(0)
+    await devices.unbindDevice(mine[0].deviceId)
+
+    useToken(demoToken)
+    const demo = await devices.getAgentDeviceList()
+    expect(demo.map((e) => e.deviceId)).not.toContain(mine[1].deviceId)
+    expect((await agents.getAgentList()).map((a) => a.id)).not.toContain(agent.id)
+    expect(demo.length).toBeGreaterThan(mine.length - 1)
+  })
+})
+
 describe('test reset', () => {
   it('seeds the demo account again before any module reads it', async () => {
     await fetch(`${server.url}/vorlani/__test/reset`, { method: 'POST' })

@@ -75,20 +75,14 @@ const rows: Row[] = [
   ['pages/voiceprint/index', '', 'default'],
 ]
 
-/** Screens that exist; the others render the placeholder. */
-const screens: Record<string, PageEntryMeta['component']> = {
-  'pages/new-login/index': () => import('@/pages/new-login/index.vue'),
-  'pages/login/index': () => import('@/pages/login/index.vue'),
-  'pages/new-register/index': () => import('@/pages/new-register/index.vue'),
-  'pages/register/index': () => import('@/pages/register/index.vue'),
-  'pages/retrieve-password/index': () => import('@/pages/retrieve-password/index.vue'),
-  'pages/forgot-password/index': () => import('@/pages/forgot-password/index.vue'),
-  'pages/index/index': () => import('@/pages/index/index.vue'),
-  'pages/share-role/index': () => import('@/pages/share-role/index.vue'),
-  'pages/program/index': () => import('@/pages/program/index.vue'),
-  'pages/user/index': () => import('@/pages/user/index.vue'),
-  'pages/device-config/index': () => import('@/pages/device-config/index.vue'),
-}
+/** Screens that exist (`src/pages/<dir>/<name>.vue` for route `pages/<dir>/<name>`); the others render the placeholder. */
+const screenFiles = import.meta.glob<Component>('../pages/*/{index,edit,tools,detail}.vue')
+const screens: Record<string, PageEntryMeta['component']> = Object.fromEntries(
+  Object.entries(screenFiles).map(([file, load]) => [
+    file.replace(/^\.\.\//, '').replace(/\.vue$/, ''),
+    load,
+  ]),
+)
 
 export const pages: readonly PageEntryMeta[] = rows.map(([path, title, navigationStyle, extra]) => ({
   path,

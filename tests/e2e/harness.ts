@@ -121,3 +121,56 @@ export async function visibleRoute(page: Page): Promise<string | null> {
   const route = await page.locator('section.page:visible').first().getAttribute('data-route')
   return route?.replace(/^\//, '') ?? null
 }
+
+export type Lang = 'zh' | 'en'
+
+export const AGREED_STORAGE = {
+  hasAgreedToTerms: true,
+  initialize_agreement: 'agreed',
+  lastForceVersionCheckTimex4: Date.now(),
+}
+export const ENGLISH_STORAGE = { app_language: 'en', lang: JSON.stringify('en'), currentLang: 'en' }
+
+export interface TestAccount {
+  token: string
+  userId: number
+  username: string
+}
+
+/** A new account on the demo backend with its own copy of the demo records (devices, agents, chats…). */
+export async function newAccount(): Promise<TestAccount> {
+  return ((await hook('/account')) as { data: TestAccount }).data
+}
+
+/**
+ * A phone signed in to a new account of its own (so journeys running side by side never see each
+ * other's changes), consent given, in the given language, opened at `route` (default: home).
+ */
+export async function openSignedIn(
+  options: { route?: string; lang?: Lang; storage?: Record<string, unknown>; account?: TestAccount } = {},
+): Promise<PhoneSession & { account: TestAccount }> {
+  const account = options.account ?? (await newAccount())
+  const userInfo = {
+    id: account.userId,
+    username: account.username,
+    realName: 'Demo User',
+    email: '',
+    mobile: '',
+    status: 1,
+    superAdmin: 0,
+    avatar: '/static/images/default-avatar.png',
+    token: account.token,
+  }
+  const session = await openPhone({
+    route: options.route,
+    storage: {
+      ...AGREED_STORAGE,
+      ...(options.lang === 'en' ? ENGLISH_STORAGE : {}),
+      token: account.token,
+      userInfo,
+      user: JSON.stringify({ userInfo }),
+      ...options.storage,
+    },
+  })
+  return { ...session, account }
+}
