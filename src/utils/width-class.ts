@@ -1,11 +1,15 @@
+/** Grid screens lay out by the window width they were created at. */
 export type WidthClass = 'phone' | 'tablet' | 'desktop'
 
-/** The layout class of a window width; a missing or zero width counts as a phone. */
-export function widthClassOf(width: number | null | undefined): WidthClass {
-  const w = typeof width === 'number' && Number.isFinite(width) ? width : 0
-  if (w >= 1280) return 'desktop'
-  if (w >= 768) return 'tablet'
+export const TABLET_MIN_WIDTH = 768
+export const DESKTOP_MIN_WIDTH = 1280
+
+export function widthClass(windowWidth: number): WidthClass {
+  if (windowWidth >= DESKTOP_MIN_WIDTH) return 'desktop'
+  if (windowWidth >= TABLET_MIN_WIDTH) return 'tablet'
   return 'phone'
 }
 
-export const COLUMNS: Readonly<Record<WidthClass, number>> = { phone: 1, tablet: 2, desktop: 3 }
+export function gridColumns(width: WidthClass): number {
+  return width === 'desktop' ? 3 : width === 'tablet' ? 2 : 1
+}
