@@ -8,6 +8,7 @@ import type {
   HttpPort,
   HttpRequest,
   HttpResponse,
+  ImagePort,
   OAuthLoginResult,
   OAuthPort,
   OAuthProvider,
@@ -174,6 +175,8 @@ export interface TestPlatform extends Platform {
   players: FakeAudioPlayer[]
   httpLog: HttpRequest[]
   clipboardText: string[]
+  /** "info <src>" and "read <path>" in call order. */
+  imageLog: string[]
   openedDocuments: string[]
   updates: boolean[]
   lifecycle: { emit(event: 'launch' | 'show' | 'hide'): void }
@@ -187,6 +190,8 @@ export interface TestPlatformOptions {
   system?: Partial<SystemInfo>
   version?: string
   crypto?: Partial<CryptoPort>
+  /** Picture answers; by default every picture exists at "local:<src>" and reads as a small SVG. */
+  images?: Partial<ImagePort>
   /** The sign-in service; the browser's (no providers) when absent. */
   oauth?: OAuthPort
 }
@@ -221,6 +226,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     players,
     httpLog,
     clipboardText: [],
+    imageLog: [],
     openedDocuments: [],
     updates: [],
     feedback: {
@@ -271,6 +277,18 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       },
     },
     clipboard: { write: async (text) => void platform.clipboardText.push(text) },
+    images: {
+      async info(src) {
+        platform.imageLog.push(`info ${src}`)
+        if (options.images?.info) return options.images.info(src)
+        return { path: `local:${src}`, width: 120, height: 120 }
+      },
+      async readDataUrl(path) {
+        platform.imageLog.push(`read ${path}`)
+        if (options.images?.readDataUrl) return options.images.readDataUrl(path)
+        return `data:image/svg+xml;base64,${btoa(`<svg id="${path}"/>`)}`
+      },
+    },
     documents: { open: async (path) => void platform.openedDocuments.push(path) },
     app: {
       version: () => options.version ?? '1.1.7',
