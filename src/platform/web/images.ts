@@ -34,7 +34,8 @@ export function createWebImages(): ImagePort {
     info(src) {
       return new Promise((resolve, reject) => {
         const image = new Image()
-        image.onload = () => resolve({ path: image.src, width: image.naturalWidth, height: image.naturalHeight })
+        image.onload = () =>
+          resolve({ path: image.src, width: image.naturalWidth, height: image.naturalHeight })
         image.onerror = () => reject(new Error('getImageInfo:fail file not found'))
         image.src = src
       })
