@@ -102,9 +102,7 @@ function head(kind, body) {
         `<circle cx="42" cy="44" r="9" fill="#fff"/><circle cx="78" cy="44" r="9" fill="#fff"/>`
       )
     case 'ghost':
-      return (
-        `<path d="M28 96 V62 a32 32 0 0 1 64 0 V96 l-8 -7 -8 7 -8 -7 -8 7 -8 -7 -8 7 -8 -7 Z" fill="${body}" stroke="#b9c2d6" stroke-width="2.5" stroke-linejoin="round"/>`
-      )
+      return `<path d="M28 96 V62 a32 32 0 0 1 64 0 V96 l-8 -7 -8 7 -8 -7 -8 7 -8 -7 -8 7 -8 -7 Z" fill="${body}" stroke="#b9c2d6" stroke-width="2.5" stroke-linejoin="round"/>`
     case 'panda':
       return (
         `<circle cx="32" cy="38" r="13" fill="${INK}"/><circle cx="88" cy="38" r="13" fill="${INK}"/>` +
@@ -155,7 +153,8 @@ function eyes(style, kind, body) {
 }
 
 function mouth(style, kind, body) {
-  if (kind === 'chick') return `<path d="M52 76 L68 76 L60 86 Z" fill="#ff9f1c" stroke="#e07b00" stroke-width="2" stroke-linejoin="round"/>`
+  if (kind === 'chick')
+    return `<path d="M52 76 L68 76 L60 86 Z" fill="#ff9f1c" stroke="#e07b00" stroke-width="2" stroke-linejoin="round"/>`
   const y = kind === 'bear' || kind === 'panda' ? 83 : kind === 'frog' ? 74 : 78
   const ink = kind === 'bear' || kind === 'panda' ? INK : inkOn(body)
   switch (style) {

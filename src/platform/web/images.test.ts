@@ -22,9 +22,9 @@ describe('reading a picture file', () => {
 
   it.each([
     [200, 'image/svg+xml', '<svg/>', `data:image/svg+xml;base64,${btoa('<svg/>')}`],
-    [404, 'image/svg+xml', '<svg/>', 'readFile:fail status 404'],
-    [200, 'text/html', '<html>', 'readFile:fail not a picture'],
-    [200, 'image/svg+xml', '', 'readFile:fail empty file'],
+    [404, 'image/svg+xml', '<svg/>', 'request:fail status 404'],
+    [200, 'text/html', '<html>', 'request:fail not a picture'],
+    [200, 'image/svg+xml', '', 'request:fail empty file'],
   ])('status %d with %s gives %j', async (status, type, body, expected) => {
     vi.stubGlobal('fetch', async () => new Response(body, { status, headers: { 'content-type': type } }))
     const read = createWebImages().readDataUrl('http://app/a')

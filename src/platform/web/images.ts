@@ -1,5 +1,5 @@
 import type { ImagePort } from '../types'
-import { fetchWithTimeout } from './http'
+import { exchange } from './http'
 
 const READ_TIMEOUT_MS = 10_000
 
@@ -40,14 +40,15 @@ export function createWebImages(): ImagePort {
         image.src = src
       })
     },
-    async readDataUrl(path) {
-      const response = await fetchWithTimeout({ url: path, timeoutMs: READ_TIMEOUT_MS })
-      if (response.status !== 200) throw new Error(`readFile:fail status ${response.status}`)
-      const type = pictureType(response.headers.get('content-type') ?? '', path)
-      if (!type) throw new Error('readFile:fail not a picture')
-      const bytes = new Uint8Array(await response.arrayBuffer())
-      if (bytes.length === 0) throw new Error('readFile:fail empty file')
-      return `data:${type};base64,${bytesToBase64(bytes)}`
+    readDataUrl(path) {
+      return exchange({ url: path, timeoutMs: READ_TIMEOUT_MS }, async (response) => {
+        if (response.status !== 200) throw new Error(`status ${response.status}`)
+        const type = pictureType(response.headers.get('content-type') ?? '', path)
+        if (!type) throw new Error('not a picture')
+        const bytes = new Uint8Array(await response.arrayBuffer())
+        if (bytes.length === 0) throw new Error('empty file')
+        return `data:${type};base64,${bytesToBase64(bytes)}`
+      })
     },
   }
 }
