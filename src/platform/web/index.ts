@@ -9,6 +9,7 @@ import { createWebHttp } from './http'
 import { createWebOAuth } from './oauth'
 import { createWebStorage } from './storage'
 import { createWebSystem, type WebSystem } from './system'
+import { createWebWebView } from './webview'
 
 export interface WebPlatform extends Platform {
   system: WebSystem
@@ -25,6 +26,7 @@ export function createWebPlatform(nav: NavigationPort): WebPlatform {
     audio: createWebAudio(),
     clipboard: createWebClipboard(),
     documents: createWebDocuments(),
+    webView: createWebWebView(),
     app: createWebApp(),
     crypto: createWebCrypto(),
     oauth: createWebOAuth(),
