@@ -10,9 +10,9 @@ export function escapeHtml(text: string): string {
 }
 
 const STYLE = `*{box-sizing:border-box}body{margin:0;font:15px/1.55 -apple-system,"Segoe UI","Noto Sans CJK SC",sans-serif;color:#1a2b2c;background:#f6f9fb}
-main{max-width:760px;margin:0 auto;padding:18px 16px 32px}h1{margin:0 0 4px;font-size:20px}h2{margin:22px 0 8px;font-size:16px}
+main{max-width:760px;margin:0 auto;padding:18px 16px 32px}h1{margin:0 0 4px;font-size:20px}h2{margin:22px 0 8px;font-size:16px}.card h2{margin-top:0}
 .muted{color:#6c7c7e;font-size:13px}.card{margin-top:14px;padding:14px;border-radius:12px;background:#fff;box-shadow:0 2px 10px rgba(0,80,90,.06)}
-.row{display:flex;justify-content:space-between;gap:12px;padding:6px 0;border-bottom:1px solid #eef3f3}.row:last-child{border:0}
+.row{display:flex;justify-content:space-between;gap:12px;padding:6px 0;border-bottom:1px solid #eef3f3}.row span:last-child{min-width:0;overflow-wrap:anywhere;text-align:right}.row:last-child{border:0}
 .tag{display:inline-block;padding:1px 8px;border-radius:10px;background:#e3fafa;color:#00858a;font-size:12px}
 .warn{background:#fdeceb;color:#b4382f}.nodes{display:flex;flex-wrap:wrap;align-items:center;gap:6px}
 .node{padding:8px 10px;border:2px solid #00ced1;border-radius:10px;background:#fff;font-size:13px}.node small{display:block;color:#6c7c7e;font-size:11px}

@@ -67,7 +67,7 @@ describe('editor stand-in page', () => {
       '会话：已失效',
     ],
   ])('%s', async (_, query, heading, session) => {
-    const q = query()
+    const q: Record<string, string> = query()
     const { response, html } = await editor(q)
     expect(response.status).toBe(200)
     expect(html).toMatch(new RegExp(`data-test="workflow-name">${heading()}`))
