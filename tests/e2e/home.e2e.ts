@@ -15,7 +15,7 @@ const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text'
 /** A pairing code the demo backend accepts, new for each use (one code names one device). */
 const pairingCode = () => `8${String(Math.floor(Math.random() * 100_000)).padStart(5, '0')}`
 
-async function openHome(lang: Lang = 'zh', options: { delayList?: number } = {}) {
+async function openHome(lang: Lang = 'zh') {
   const session = await openSignedIn({ lang })
   await expect.poll(() => visibleRoute(session.page)).toBe(HOME)
   await expect.poll(() => cards(session.page).count()).toBe(SEEDED)
@@ -237,6 +237,20 @@ describe('device management of an agent', () => {
     await expect.poll(() => list.count()).toBe(4)
     await quietToasts(page)
     await screenshot(page, 'device-3-bound-zh-390')
+    await context.close()
+  })
+})
+
+describe('older home page', () => {
+  it('lists the agents and opens one', async () => {
+    const { page, context } = await openSignedIn({ route: '/pages/old_index/index' })
+    const agents = inPage(page, '[data-test="agent-card"]')
+    await expect.poll(() => agents.count()).toBe(3)
+    expect(await agents.first().textContent()).toContain('语言模型：')
+    await screenshot(page, 'old-home-zh-390')
+    await agents.first().locator('button').first().tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/agent/index')
+    expect(page.url()).toMatch(/agentId=[0-9a-f]{32}/)
     await context.close()
   })
 })

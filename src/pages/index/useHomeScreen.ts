@@ -45,7 +45,8 @@ export const isOnline = (entry: AgentDeviceEntry): boolean => !!entry.lastConnec
 /** The home screen: the account's devices, search, add, auto-update, delete and details. */
 export function useHomeScreen(api: HomeApi = deviceApi) {
   // fixed once: turning a tablet does not re-flow the grid
-  const layout = widthClass(system().info().windowWidth || 0)
+  const info = system().info()
+  const layout = widthClass(info.windowWidth || 0)
   const columns = gridColumns(layout)
 
   const all = ref<AgentDeviceEntry[]>([])
@@ -205,6 +206,7 @@ export function useHomeScreen(api: HomeApi = deviceApi) {
   }
 
   return {
+    safeTop: info.safeArea.top,
     layout,
     columns,
     all,
