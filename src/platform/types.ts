@@ -216,6 +216,31 @@ export interface DocumentsPort {
   open(path: string, title?: string): Promise<void>
 }
 
+/** What an embedded page may do beyond showing itself; top navigation is never allowed. */
+export type WebViewPermission = 'scripts' | 'same-origin' | 'forms'
+
+export interface WebViewOptions {
+  /** An http(s) address; it may carry a session, so it is never logged. */
+  url: string
+  allow: readonly WebViewPermission[]
+  /** Accessible name of the view. */
+  title: string
+}
+
+export interface WebViewHandle {
+  /** Runs once the page has finished loading. */
+  onLoad(handler: () => void): () => void
+  destroy(): void
+}
+
+/** A web page embedded in a screen (web: a sandboxed frame; native shell: its own web view). */
+export interface WebViewPort {
+  /** Shows the page inside `host`, filling it. */
+  show(host: HTMLElement, options: WebViewOptions): WebViewHandle
+  /** Whether the address's site answers at all; only its origin and path are asked, never the query. */
+  reachable(url: string, timeoutMs: number): Promise<boolean>
+}
+
 export interface AppPort {
   /** The installed version, e.g. "1.1.7". */
   version(): string
@@ -293,6 +318,7 @@ export interface Platform {
   clipboard: ClipboardPort
   images: ImagePort
   documents: DocumentsPort
+  webView: WebViewPort
   app: AppPort
   crypto: CryptoPort
   oauth: OAuthPort

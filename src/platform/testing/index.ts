@@ -18,6 +18,8 @@ import type {
   StoragePort,
   SystemInfo,
   ToastKind,
+  WebViewOptions,
+  WebViewPort,
 } from '../types'
 import { createPageStack, type PageStack } from '../web/page-stack'
 import { createWebOAuth, oauthError } from '../web/oauth'
@@ -122,6 +124,47 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 }
 
+/** An embedded page shown through the fake web view; `load()` plays the page finishing. */
+export interface FakeWebView extends WebViewOptions {
+  host: unknown
+  destroyed: boolean
+  load(): void
+}
+
+export function fakeWebViewPort(
+  views: FakeWebView[],
+  reachable: (url: string) => boolean | Promise<boolean>,
+  checked: string[],
+): WebViewPort {
+  return {
+    show(host, options) {
+      const handlers = new Set<() => void>()
+      const view: FakeWebView = {
+        ...options,
+        allow: [...options.allow],
+        host,
+        destroyed: false,
+        load: () => [...handlers].forEach((fn) => fn()),
+      }
+      views.push(view)
+      return {
+        onLoad(handler) {
+          handlers.add(handler)
+          return () => handlers.delete(handler)
+        },
+        destroy() {
+          view.destroyed = true
+          handlers.clear()
+        },
+      }
+    },
+    async reachable(url) {
+      checked.push(url)
+      return reachable(url)
+    },
+  }
+}
+
 /** One scripted answer: a result, a provider failure code, or a function (for answers held back). */
 export type OAuthAnswer<T> = T | number | (() => T | Promise<T>)
 
@@ -178,6 +221,9 @@ export interface TestPlatform extends Platform {
   /** "info <src>" and "read <path>" in call order. */
   imageLog: string[]
   openedDocuments: string[]
+  webViews: FakeWebView[]
+  /** Addresses given to the web view's reachability check. */
+  reachabilityChecks: string[]
   updates: boolean[]
   lifecycle: { emit(event: 'launch' | 'show' | 'hide'): void }
 }
@@ -194,12 +240,16 @@ export interface TestPlatformOptions {
   images?: Partial<ImagePort>
   /** The sign-in service; the browser's (no providers) when absent. */
   oauth?: OAuthPort
+  /** Answer of the web view's reachability check (default: every site answers). */
+  reachable?: (url: string) => boolean | Promise<boolean>
 }
 
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const feedbackLog: FakeFeedback = { toasts: [], dialogs: [], loading: false, answers: [] }
   const httpLog: HttpRequest[] = []
   const players: FakeAudioPlayer[] = []
+  const webViews: FakeWebView[] = []
+  const reachabilityChecks: string[] = []
   const lifecycle = new Map<string, Set<() => void>>()
   const handler = options.http
   const http: HttpPort =
@@ -228,6 +278,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     clipboardText: [],
     imageLog: [],
     openedDocuments: [],
+    webViews,
+    reachabilityChecks,
     updates: [],
     feedback: {
       toast: (message, kind = 'text') => void feedbackLog.toasts.push({ message, kind }),
@@ -290,6 +342,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       },
     },
     documents: { open: async (path) => void platform.openedDocuments.push(path) },
+    webView: fakeWebViewPort(webViews, options.reachable ?? (() => true), reachabilityChecks),
     app: {
       version: () => options.version ?? '1.1.7',
       installUpdate: (forced) => void platform.updates.push(forced),

@@ -10,6 +10,7 @@ import { createWebImages } from './images'
 import { createWebOAuth } from './oauth'
 import { createWebStorage } from './storage'
 import { createWebSystem, type WebSystem } from './system'
+import { createWebWebView } from './webview'
 
 export interface WebPlatform extends Platform {
   system: WebSystem
@@ -31,6 +32,7 @@ export function createWebPlatform(nav: NavigationPort): WebPlatform {
     clipboard: createWebClipboard(),
     images: createWebImages(),
     documents: createWebDocuments(),
+    webView: createWebWebView(),
     app: createWebApp(),
     crypto: createWebCrypto(),
     oauth: createWebOAuth(),
