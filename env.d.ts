@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_SECRET?: string
   readonly VITE_DEFAULT_AVATAR_URL?: string
   readonly VITE_HIDE_NETWORK_SETTINGS?: string
+  readonly VITE_IOS_STORE_URL?: string
+  readonly VITE_ANDROID_PACKAGE_URL?: string
 }
 
 declare module '*.vue' {

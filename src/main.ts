@@ -9,7 +9,9 @@ import { currentLanguage, loadAllFlatTables, loadFlatTable, setCurrentLanguage }
 import { initPlatformLanguage, syncLanguage } from './locale/language'
 import { loadAllNestedTables, loadNestedTable, platformLanguage } from './locale/nested'
 import { installPlatform } from './platform'
+import { isNativeShell } from './platform/native/shell'
 import { createWebPlatform } from './platform/web'
+import { registerOfflineCache } from './platform/web/offline'
 import { createPageStack } from './platform/web/page-stack'
 import { installGuard } from './router/guard'
 import { ENTRY_ROUTE, allPages, pageByRoute, routeOf, tabPages } from './router/registry'
@@ -26,7 +28,10 @@ async function start() {
     history,
     onTitle: (title) => (document.title = title),
   })
-  const platform = createWebPlatform(stack)
+  const native = isNativeShell()
+  const platform = native
+    ? await (await import('./platform/native')).createNativePlatform(stack)
+    : createWebPlatform(stack)
   installPlatform(platform)
 
   setCurrentLanguage('zh_CN')
@@ -51,6 +56,7 @@ async function start() {
   const initial = history.location && pageByRoute(history.location) ? history.location : ENTRY_ROUTE
   stack.open(initial)
   platform.system.ready()
+  if (!native) registerOfflineCache()
   void loadAllFlatTables()
   void loadAllNestedTables()
 }
