@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __APP_VERSION__: string
+/** The build carries the service worker (web builds, not the dev server or the shell). */
+declare const __OFFLINE_CACHE__: boolean
 
 interface ImportMetaEnv {
   readonly VITE_SERVER_BASE_URL?: string

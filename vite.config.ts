@@ -9,7 +9,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   // `--mode shell`: the build the native shell carries; it must name its backend
   const shell =
     mode === 'shell' ? shellBuildEnv({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }) : {}
@@ -33,6 +33,7 @@ export default defineConfig(({ mode }) => {
     ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
+      __OFFLINE_CACHE__: JSON.stringify(command === 'build' && mode !== 'shell'),
       ...Object.fromEntries(
         Object.entries(shell).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
       ),
