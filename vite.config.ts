@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { offlineCache } from './scripts/offline-cache.ts'
 import { shellBuildEnv } from './scripts/shell-env.ts'
+import { iconFontFile } from './scripts/vite/icon-font.ts'
+import { precompress } from './scripts/vite/precompress.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -17,6 +19,7 @@ export default defineConfig(({ mode, command }) => {
     base: './',
     plugins: [
       vue(),
+      iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
       // the shell carries its files itself
       ...(mode === 'shell' ? [] : [offlineCache()]),
       {
@@ -30,6 +33,7 @@ export default defineConfig(({ mode, command }) => {
           })
         },
       },
+      precompress(),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

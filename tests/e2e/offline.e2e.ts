@@ -23,7 +23,7 @@ const LANGUAGES = [
   {
     lang: 'en',
     storage: { app_language: 'en', lang: JSON.stringify('en'), currentLang: 'en' },
-    login: 'Log in',
+    login: 'Welcome to Tovani AI',
   },
   {
     lang: 'zh_TW',

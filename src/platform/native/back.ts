@@ -21,8 +21,12 @@ export function createBackDispatcher(deps: BackDeps) {
         if (index >= 0) handlers.splice(index, 1)
       }
     },
+    /** Offers Back to the handlers, newest first; true when one took it. */
+    offer(): boolean {
+      return [...handlers].reverse().some((handler) => handler())
+    },
     back(): void {
-      for (const handler of [...handlers].reverse()) if (handler()) return
+      if (this.offer()) return
       const top = deps.nav.top
       if (!top || deps.isQuitPage(top.path) || deps.nav.entries.length <= 1) {
         deps.exit()

@@ -10,6 +10,7 @@ import { config } from '@/config'
 import { pageByRoute } from '@/router/registry'
 import type { NavigationPort } from '../types'
 import { createWebPlatform, type WebPlatform } from '../web'
+import { createWebSystem } from '../web/system'
 import { createNativeApp } from './app'
 import { createBackDispatcher } from './back'
 import { createNativeClipboard, createNativeDocuments } from './documents'
@@ -33,7 +34,6 @@ const STORE_PAGE = {
 
 /** The platform inside the native shell: the web one with the shell's HTTP, back, lifecycle and files. */
 export async function createNativePlatform(nav: NavigationPort): Promise<WebPlatform> {
-  const web = createWebPlatform(nav)
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
   const info = await App.getInfo().catch(() => ({ version: __APP_VERSION__ }))
 
@@ -42,7 +42,8 @@ export async function createNativePlatform(nav: NavigationPort): Promise<WebPlat
     isQuitPage: (path) => pageByRoute(path)?.isQuit === true,
     exit: () => void App.exitApp(),
   })
-  const system = createNativeSystem({ web: web.system, platform, events: App, back })
+  const system = createNativeSystem({ web: createWebSystem(), platform, events: App, back })
+  const web = createWebPlatform(nav, system)
 
   const orient = createOrientationRule(ScreenOrientation)
   watch(

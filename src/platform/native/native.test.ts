@@ -165,7 +165,7 @@ describe('native lifecycle', () => {
     const web = {
       info: () => ({ platform: 'web', windowWidth: 390, safeArea: {}, locale: 'zh-CN' }),
     } as unknown as WebSystem
-    const back = { onBack: vi.fn(() => () => {}), back: vi.fn() }
+    const back = { onBack: vi.fn(() => () => {}), offer: vi.fn(() => false), back: vi.fn() }
     const system = createNativeSystem({ web, platform: 'ios', events, back })
     const seen: string[] = []
     for (const e of ['launch', 'show', 'hide'] as const) system.on(e, () => seen.push(e))

@@ -11,7 +11,7 @@ export interface NativeSystemDeps {
   web: WebSystem
   platform: 'android' | 'ios'
   events: NativeAppEvents
-  back: { onBack(handler: () => boolean): () => void; back(): void }
+  back: { onBack(handler: () => boolean): () => void; offer(): boolean; back(): void }
 }
 
 /**
@@ -37,6 +37,7 @@ export function createNativeSystem(deps: NativeSystemDeps): WebSystem {
   }
   return {
     ...system,
+    handleBack: () => deps.back.offer(),
     ready() {
       emit('launch')
       emit('show')
