@@ -6,9 +6,11 @@ import { createWebCrypto } from './crypto'
 import { createWebDocuments } from './documents'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { createWebImages } from './images'
 import { createWebOAuth } from './oauth'
 import { createWebStorage } from './storage'
 import { createWebSystem, type WebSystem } from './system'
+import { createWebWebView } from './webview'
 
 export interface WebPlatform extends Platform {
   system: WebSystem
@@ -30,7 +32,9 @@ export function createWebPlatform(nav: NavigationPort, system: WebSystem = creat
     http: createWebHttp(),
     audio: createWebAudio(),
     clipboard: createWebClipboard(),
+    images: createWebImages(),
     documents: createWebDocuments(),
+    webView: createWebWebView(),
     app: createWebApp(),
     crypto: createWebCrypto(),
     oauth: createWebOAuth(),
