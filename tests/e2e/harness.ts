@@ -7,7 +7,7 @@ import { inject } from 'vitest'
 
 export const SCREENSHOT_DIR = join(process.cwd(), 'screenshots')
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']
   for (const dir of (process.env.PATH ?? '').split(':')) candidates.push(join(dir, 'chromium'))
   const found = candidates.find((c) => c && existsSync(c))
@@ -50,10 +50,18 @@ export interface PhoneSession {
 
 /** A fresh phone: empty storage unless `storage` is given (values are JSON-encoded like the app does). */
 export async function openPhone(
-  options: { storage?: Record<string, unknown>; route?: string } = {},
+  options: {
+    storage?: Record<string, unknown>
+    route?: string
+    serviceWorkers?: 'allow' | 'block'
+    /** Runs before the app is opened (request interception, init scripts). */
+    prepare?: (context: BrowserContext) => Promise<void>
+  } = {},
 ): Promise<PhoneSession> {
   const b = await launch()
   const context = await b.newContext({
+    // the offline cache would answer requests that journeys intercept; its own journey allows it
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -70,6 +78,7 @@ export async function openPhone(
       sessionStorage.setItem('__seeded', '1')
     }, entries)
   }
+  await options.prepare?.(context)
   const page = await context.newPage()
   const logs: string[] = []
   const requests: PhoneSession['requests'] = []
@@ -147,7 +156,13 @@ export async function newAccount(): Promise<TestAccount> {
  * other's changes), consent given, in the given language, opened at `route` (default: home).
  */
 export async function openSignedIn(
-  options: { route?: string; lang?: Lang; storage?: Record<string, unknown>; account?: TestAccount } = {},
+  options: {
+    route?: string
+    lang?: Lang
+    storage?: Record<string, unknown>
+    account?: TestAccount
+    prepare?: (context: BrowserContext) => Promise<void>
+  } = {},
 ): Promise<PhoneSession & { account: TestAccount }> {
   const account = options.account ?? (await newAccount())
   const userInfo = {
@@ -163,6 +178,7 @@ export async function openSignedIn(
   }
   const session = await openPhone({
     route: options.route,
+    prepare: options.prepare,
     storage: {
       ...AGREED_STORAGE,
       ...(options.lang === 'en' ? ENGLISH_STORAGE : {}),
