@@ -68,8 +68,12 @@ async function serve(staticDir) {
   child.stdout.resume()
   return {
     url: `http://localhost:${port}`,
-    close() {
+    async close() {
+      const exited = new Promise((done) => child.once('exit', done))
       child.kill('SIGTERM')
+      const timer = setTimeout(() => child.kill('SIGKILL'), 3000)
+      await exited
+      clearTimeout(timer)
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -285,8 +289,7 @@ async function main() {
       await browser.close()
     }
   } finally {
-    app.close()
-    minimal.close()
+    await Promise.all([app.close(), minimal.close()])
   }
 }
 
