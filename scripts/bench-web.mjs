@@ -185,10 +185,14 @@ async function repeatStart(browser, url, selector) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     const requests = new Map()
+    const cached = new Set()
     let bytes = 0
-    cdp.on('Network.responseReceived', (e) =>
-      requests.set(e.requestId, `${e.response.status} ${e.response.url}`),
-    )
+    cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId))
+    cdp.on('Network.responseReceived', (e) => {
+      const { url, status, fromDiskCache, fromPrefetchCache, fromServiceWorker } = e.response
+      if (fromDiskCache || fromPrefetchCache || fromServiceWorker) cached.add(e.requestId)
+      if (url.startsWith('http')) requests.set(e.requestId, `${status} ${url}`)
+    })
     cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength))
     await page.goto(url)
     await page.waitForSelector(selector)

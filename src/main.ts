@@ -16,6 +16,7 @@ import { registerOfflineCache } from './platform/web/offline'
 import { createPageStack } from './platform/web/page-stack'
 import { installGuard } from './router/guard'
 import { ENTRY_ROUTE, allPages, pageByRoute, routeOf, tabPages } from './router/registry'
+import { firstPages, preloadPage, whenIdle } from './router/start-up'
 import { createStores } from './store'
 import { useUserStore } from './store/user'
 import './styles/global.css'
@@ -52,21 +53,26 @@ async function start() {
   app.component('tabbar', TabbarLayout)
   /* eslint-enable vue/component-definition-name-casing */
 
-  // the tables of the current languages before the first page, the others right after
-  // a table that cannot be fetched (offline, a failed chunk) shows a retry panel instead of a blank page
+  // the first pages' chunks load beside the current languages' tables, not after them; a table
+  // that cannot be fetched (offline, a failed chunk) shows a retry panel instead of a blank page
   const root = document.querySelector('#app')!
+  const initial = history.location && pageByRoute(history.location) ? history.location : ENTRY_ROUTE
+  const pages = Promise.all(firstPages(initial, useUserStore().isSignedIn).map(preloadPage))
   await loadWithRetryPanel(
     () => Promise.all([loadFlatTable(currentLanguage()), loadNestedTable(platformLanguage.value)]),
     root,
     currentLanguage,
   )
+  await pages
   app.mount(root)
-  const initial = history.location && pageByRoute(history.location) ? history.location : ENTRY_ROUTE
   stack.open(initial)
   platform.system.ready()
-  if (!native) registerOfflineCache()
-  loadAllFlatTables().catch((error) => console.error('语言表加载失败:', error))
-  loadAllNestedTables().catch((error) => console.error('语言表加载失败:', error))
+  // what the first page does not need waits until it has been drawn and the browser is idle
+  whenIdle(() => {
+    if (!native) registerOfflineCache()
+    loadAllFlatTables().catch((error) => console.error('语言表加载失败:', error))
+    loadAllNestedTables().catch((error) => console.error('语言表加载失败:', error))
+  })
 }
 
 void start()

@@ -1,10 +1,10 @@
 import { Locale } from 'vant'
 import enUS from 'vant/es/locale/lang/en-US'
 import zhCN from 'vant/es/locale/lang/zh-CN'
-import { storage, system } from '@/platform'
+import { feedback, storage, system } from '@/platform'
 import { useLangStore } from '@/store/lang'
 import { StorageKeys } from '@/store/keys'
-import { setCurrentLanguage } from './index'
+import { hasFlatTable, loadFlatTable, setCurrentLanguage, translate } from './index'
 import { FALLBACK_PLATFORM_LANGUAGE, SUPPORTED_PLATFORM_LANGUAGES, setPlatformLanguage } from './nested'
 
 // Two independent settings: the flat language of the screens (zh_CN, en, zh_TW) and the platform
@@ -30,8 +30,28 @@ export function syncLanguage(): void {
   setCurrentLanguage(useLangStore().currentLang)
 }
 
-/** Switches the screens' language at once, then remembers it. */
-export function changeLanguage(code: string): void {
+let switchId = 0
+let loadingSwitches = 0
+
+/**
+ * Switches the screens' language, then remembers it. At once when its table is in; otherwise the
+ * loading indicator shows until it arrives, so no screen ever shows keys. The latest choice wins.
+ */
+export async function changeLanguage(code: string): Promise<void> {
+  const id = ++switchId
+  if (!hasFlatTable(code)) {
+    if (loadingSwitches++ === 0) feedback().showLoading()
+    try {
+      await loadFlatTable(code)
+    } catch (error) {
+      console.error('语言表加载失败:', error)
+      if (id === switchId) feedback().toast(translate('common.page_unreachable'), 'error')
+      return
+    } finally {
+      if (--loadingSwitches === 0) feedback().hideLoading()
+    }
+    if (id !== switchId) return
+  }
   setCurrentLanguage(code)
   useLangStore().changeLang(code)
 }
