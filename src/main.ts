@@ -25,6 +25,7 @@ async function start() {
     tabPaths: tabPages.map(routeOf),
     history,
     onTitle: (title) => (document.title = title),
+    onBack: () => platform.system.handleBack(),
   })
   const platform = createWebPlatform(stack)
   installPlatform(platform)
