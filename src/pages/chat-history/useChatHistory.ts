@@ -68,7 +68,19 @@ export function useChatHistory(agentId: () => string, deps: ChatHistoryDeps = de
     return nav().navigateTo(`/pages/chat-history/detail?${query}`)
   }
 
-  return { sessions, page, hasMore, loading, loadingMore, failed, moreFailed, loadPage, refresh, loadMore, open }
+  return {
+    sessions,
+    page,
+    hasMore,
+    loading,
+    loadingMore,
+    failed,
+    moreFailed,
+    loadPage,
+    refresh,
+    loadMore,
+    open,
+  }
 }
 
 export type ChatHistoryModel = ReturnType<typeof useChatHistory>

@@ -50,7 +50,10 @@ export function introduceCounter(text: string): string {
 }
 
 /** What the source row shows for a chosen utterance. */
-export function sourceLabel(audioId: string, utterances: readonly Pick<ChatMessageRecord, 'content' | 'audioId'>[]) {
+export function sourceLabel(
+  audioId: string,
+  utterances: readonly Pick<ChatMessageRecord, 'content' | 'audioId'>[],
+) {
   if (!audioId) return translate('voiceprint.clickToSelectVector')
   const found = utterances.find((u) => u.audioId === audioId)
   if (found) return found.content
