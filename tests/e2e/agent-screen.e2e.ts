@@ -80,11 +80,68 @@ async function chooseTab(page: Page, index: number) {
   await inPage(page, '.tab-strip__item').nth(index).tap()
 }
 
+const DISCARD = {
+  zh: { title: '放弃未保存的修改？', discard: '放弃修改', keep: '继续编辑' },
+  en: { title: 'Discard unsaved changes?', discard: 'Discard', keep: 'Keep editing' },
+}
+
+const dialogBox = (page: Page) => page.locator('.van-dialog:visible')
+
 describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
-  it('pages through the conversations to the end and plays a message to its end', async () => {
-    const { page, context } = await openAgentScreen(lang)
+  it('opens from the home details, asks before unsaved edits are dropped, both ways', async () => {
+    const account = await newAccount()
+    const agent = await homeAgent(account)
+    const { page, context } = await openSignedIn({ account, lang })
+    const card = inPage(page, '[data-test="home-card"]').filter({ hasText: agent.agentName }).first()
+    await card.locator('[data-test="card-details"]').tap()
+    await inPage(page, '[data-test="details-dialog"] [data-test="details-agent"]').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/new-agent/index')
+    const name = inPage(page, '[data-test="agent-name"] input')
+    await expect.poll(() => name.inputValue()).toBe(agent.agentName)
     await screenshot(page, `agent-${lang}-1-config`)
 
+    // no edits: the tab changes without a question
+    await chooseTab(page, 2)
+    await inPage(page, '[data-test="voiceprints"]').waitFor()
+    expect(await dialogBox(page).count()).toBe(0)
+    await chooseTab(page, 0)
+    await expect.poll(() => name.inputValue()).toBe(agent.agentName)
+
+    await name.fill('小薇 2')
+    await chooseTab(page, 1)
+    await dialogBox(page).waitFor()
+    expect(await dialogBox(page).textContent()).toContain(DISCARD[lang].title)
+    expect(await dialogBox(page).locator('.van-dialog__confirm').textContent()).toBe(DISCARD[lang].discard)
+    expect(await dialogBox(page).locator('.van-dialog__cancel').textContent()).toBe(DISCARD[lang].keep)
+    await screenshot(page, `agent-${lang}-1b-discard-question`)
+    await dialogBox(page).locator('.van-dialog__cancel').tap()
+    await dialogBox(page).waitFor({ state: 'hidden' })
+    expect(await inPage(page, '.agent-screen').getAttribute('data-tab')).toBe('agent-config')
+    expect(await name.inputValue()).toBe('小薇 2')
+
+    await chooseTab(page, 1)
+    await dialogBox(page).locator('.van-dialog__confirm').tap()
+    await inPage(page, '[data-test="chat-history"]').waitFor()
+    // created afresh: the editor loads the agent again, without the dropped edit
+    await chooseTab(page, 0)
+    await expect.poll(() => name.inputValue()).toBe(agent.agentName)
+
+    // leaving with edits asks too; keeping them stays, discarding goes back home
+    await name.fill('小薇 3')
+    await inPage(page, '[data-test="agent-back"]').tap()
+    await dialogBox(page).locator('.van-dialog__cancel').tap()
+    await dialogBox(page).waitFor({ state: 'hidden' })
+    expect(await visibleRoute(page)).toBe('pages/new-agent/index')
+    await inPage(page, '[data-test="agent-back"]').tap()
+    await dialogBox(page).locator('.van-dialog__confirm').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
+    const saved = await api<{ agentName: string }>(account, `/agent/${agent.id}`)
+    expect(saved.agentName).toBe(agent.agentName)
+    await context.close()
+  })
+
+  it('pages through the conversations to the end and plays a message to its end', async () => {
+    const { page, context } = await openAgentScreen(lang)
     await chooseTab(page, 1)
     const cards = inPage(page, '[data-test="chat-session"]')
     await expect.poll(() => cards.count()).toBe(10)
@@ -183,6 +240,28 @@ describe('voiceprint service missing', () => {
     await expect.poll(() => toast(page).allTextContents()).toContain('Voiceprint service is not configured')
     expect(await page.locator('[data-test="voiceprint-add-dialog"]').isVisible()).toBe(false)
     await screenshot(page, 'agent-en-10-voiceprint-off')
+    await context.close()
+  })
+})
+
+describe('on a tablet', () => {
+  it('keeps the cards, bubbles and speaker dialog readable at 1024 px', async () => {
+    const { page, context } = await openAgentScreen('zh')
+    await page.setViewportSize({ width: 1024, height: 768 })
+    await chooseTab(page, 1)
+    await expect.poll(() => inPage(page, '[data-test="chat-session"]').count()).toBe(10)
+    await screenshot(page, 'agent-zh-1024-chats')
+    await inPage(page, '[data-test="chat-session"]').first().tap()
+    await expect.poll(() => inPage(page, '[data-test="bubble"]').count()).toBeGreaterThan(1)
+    await screenshot(page, 'agent-zh-1024-detail')
+    await inPage(page, '.chat-detail__back').tap()
+    await chooseTab(page, 2)
+    await expect.poll(() => inPage(page, '[data-test="voiceprint"]').count()).toBe(2)
+    await inPage(page, '[data-test="voiceprint-card"]').first().tap()
+    await page.locator('[data-test="voiceprint-edit-dialog"]').waitFor()
+    // the dialog fades in
+    await page.waitForTimeout(400)
+    await screenshot(page, 'agent-zh-1024-edit-dialog')
     await context.close()
   })
 })
