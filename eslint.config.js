@@ -10,6 +10,8 @@ export default tseslint.config(
       'dist-node/**',
       'dist-e2e/**',
       'dist-bench/**',
+      'android/**',
+      'ios/**',
       'node_modules/**',
       'screenshots/**',
       'data/**',
