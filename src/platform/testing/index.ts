@@ -12,6 +12,9 @@ import type {
   OAuthPort,
   OAuthProvider,
   OAuthUserInfo,
+  PaymentPort,
+  PaymentProvider,
+  PaymentResult,
   Platform,
   PromptOptions,
   StoragePort,
@@ -167,6 +170,34 @@ export function scriptedOAuth(script: OAuthScript = {}): ScriptedOAuth {
   }
 }
 
+/** A payment answer: a status text, a rejection, or a function (for answers held back). */
+export type PaymentAnswer = string | Error | (() => PaymentResult | Promise<PaymentResult>)
+
+export interface ScriptedPayment extends PaymentPort {
+  /** "sandbox", "pay:alipay" in call order, with the order information handed over. */
+  calls: { call: string; orderInfo?: unknown }[]
+  answers: Partial<Record<PaymentProvider, PaymentAnswer>>
+}
+
+/** A fake payment service; an unscripted provider answers as the browser does (not available). */
+export function scriptedPayment(answers: ScriptedPayment['answers'] = {}): ScriptedPayment {
+  const calls: ScriptedPayment['calls'] = []
+  return {
+    calls,
+    answers,
+    async pay(provider, orderInfo) {
+      calls.push({ call: `pay:${provider}`, orderInfo })
+      const answer = answers[provider]
+      if (answer === undefined)
+        return { status: `requestPayment:fail ${provider} is not available on this device` }
+      if (answer instanceof Error) throw answer
+      if (typeof answer === 'function') return answer()
+      return { status: answer }
+    },
+    useSandbox: () => void calls.push({ call: 'sandbox' }),
+  }
+}
+
 export interface TestPlatform extends Platform {
   storage: ReturnType<typeof createMemoryStorage>
   nav: PageStack
@@ -177,6 +208,8 @@ export interface TestPlatform extends Platform {
   openedDocuments: string[]
   updates: boolean[]
   lifecycle: { emit(event: 'launch' | 'show' | 'hide'): void }
+  payment: ScriptedPayment
+  restarts: number
 }
 
 export interface TestPlatformOptions {
@@ -189,6 +222,7 @@ export interface TestPlatformOptions {
   crypto?: Partial<CryptoPort>
   /** The sign-in service; the browser's (no providers) when absent. */
   oauth?: OAuthPort
+  payment?: ScriptedPayment
 }
 
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
@@ -275,7 +309,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     app: {
       version: () => options.version ?? '1.1.7',
       installUpdate: (forced) => void platform.updates.push(forced),
-      restart: () => {},
+      restart: () => void (platform.restarts += 1),
       exit: () => {},
     },
     crypto: {
@@ -285,6 +319,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       ...options.crypto,
     },
     oauth: options.oauth ?? createWebOAuth(),
+    payment: options.payment ?? scriptedPayment(),
+    restarts: 0,
   }
   return platform
 }

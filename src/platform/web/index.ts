@@ -7,6 +7,7 @@ import { createWebDocuments } from './documents'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebOAuth } from './oauth'
+import { createWebPayment } from './payment'
 import { createWebStorage } from './storage'
 import { createWebSystem, type WebSystem } from './system'
 
@@ -28,5 +29,6 @@ export function createWebPlatform(nav: NavigationPort): WebPlatform {
     app: createWebApp(),
     crypto: createWebCrypto(),
     oauth: createWebOAuth(),
+    payment: createWebPayment(),
   }
 }
