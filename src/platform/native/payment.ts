@@ -39,7 +39,8 @@ export function createNativePayment(options: NativePaymentOptions): PaymentPort 
         const status = await plugin.pay(orderInfo)
         return { status: typeof status === 'string' ? status : paymentFailed('no status').status }
       } catch (error) {
-        return paymentFailed(reason(error))
+        const text = reason(error)
+        return text.startsWith('requestPayment:') ? { status: text } : paymentFailed(text)
       }
     },
     useSandbox() {

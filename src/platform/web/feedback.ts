@@ -54,8 +54,12 @@ function actionSheet(options: Parameters<FeedbackPort['actionSheet']>[0]): Promi
 }
 
 export function createWebFeedback(): FeedbackPort {
+  // the kit shows one toast at a time: a toast raised while loading replaces the indicator, and
+  // hiding the loading afterwards must not close that toast
+  let loadingShown = false
   return {
     toast(message, kind = 'text', durationMs = TOAST_MS) {
+      loadingShown = false
       const options = { message, duration: durationMs, wordBreak: 'break-word' as const }
       if (kind === 'success') showSuccessToast(options)
       else if (kind === 'error') showFailToast(options)
@@ -117,9 +121,12 @@ export function createWebFeedback(): FeedbackPort {
     },
     actionSheet,
     showLoading(message) {
+      loadingShown = true
       showLoadingToast({ message, forbidClick: true, duration: 0 })
     },
     hideLoading() {
+      if (!loadingShown) return
+      loadingShown = false
       closeToast()
     },
   }
