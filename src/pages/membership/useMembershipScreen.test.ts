@@ -9,7 +9,10 @@ let h: AccountHarness
 let payment: ScriptedPayment
 
 function open(
-  options: { answers?: Parameters<typeof setupAccount>[0]['answers']; pay?: ScriptedPayment['answers'] } = {},
+  options: {
+    answers?: NonNullable<Parameters<typeof setupAccount>[0]>['answers']
+    pay?: ScriptedPayment['answers']
+  } = {},
 ) {
   payment = scriptedPayment(options.pay)
   h = setupAccount({
