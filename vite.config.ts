@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { iconFontFile } from './scripts/vite/icon-font.ts'
+import { precompress } from './scripts/vite/precompress.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -11,6 +13,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     {
       // lets a running web app find out that a newer build is served
       name: 'version-file',
@@ -22,6 +25,7 @@ export default defineConfig({
         })
       },
     },
+    precompress(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,15 +1,14 @@
-import { existsSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
 import { serve, type ServerType } from '@hono/node-server'
-import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
 import type { RouteModule, ServerContext, ServerOptions } from './context'
 import { Sessions } from './lib/auth'
 import { Db } from './lib/db'
-import { fail, ok } from './lib/envelope'
+import { compressAnswers } from './lib/encoding'
+import { ok } from './lib/envelope'
 import { Faults } from './lib/faults'
 import { loadKeyPair } from './lib/sm2'
+import { hasBuiltClient, serveBuiltClient } from './lib/static'
 import { accountRoutes } from './routes/account'
 import { agentRoutes } from './routes/agent'
 import { chatRoutes } from './routes/chat'
@@ -57,6 +56,7 @@ export function createContext(options: ServerOptions): ServerContext {
 export function createApp(ctx: ServerContext): Hono {
   const app = new Hono()
   const api = new Hono()
+  app.use('*', compressAnswers())
 
   api.use('*', cors())
   api.use(
@@ -113,16 +113,19 @@ export function createApp(ctx: ServerContext): Hono {
       return ok(c)
     })
   }
-  api.notFound((c) => fail(c, 404, `接口不存在: ${c.req.method} ${c.req.path}`))
+  // any method on an unknown API path: the API's own answer, never the client's HTML
+  api.all('*', (c) =>
+    c.json({ code: 404, msg: `接口不存在: ${c.req.method} ${c.req.path}`, data: null }, 404),
+  )
 
-  app.route(API_PREFIX, api)
+  // before the API: it holds a few fixed paths under the API prefix
   siteRoutes(app, ctx)
+  app.route(API_PREFIX, api)
 
-  const staticDir = ctx.options.staticDir && resolve(ctx.options.staticDir)
-  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
-    const index = readFileSync(join(staticDir, 'index.html'), 'utf8')
-    app.use('/*', serveStatic({ root: staticDir }))
-    app.get('*', (c) => c.html(index))
+  if (hasBuiltClient(ctx.options.staticDir)) {
+    const client = serveBuiltClient(ctx.options.staticDir)
+    app.use('/*', client.middleware)
+    app.get('*', client.index)
   } else {
     app.get('/', (c) => c.text('The client is not built: run `npm run build` (npm start does it).'))
   }

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createWebHashHistory } from 'vue-router'
 import App from './App.vue'
+import { loadWithRetryPanel } from './app/load-failure'
 import { initClients } from './http/request'
 import DefaultLayout from './layouts/DefaultLayout.vue'
 import FgTabbar from './layouts/FgTabbar.vue'
@@ -25,6 +26,7 @@ async function start() {
     tabPaths: tabPages.map(routeOf),
     history,
     onTitle: (title) => (document.title = title),
+    onBack: () => platform.system.handleBack(),
   })
   const platform = createWebPlatform(stack)
   installPlatform(platform)
@@ -46,13 +48,19 @@ async function start() {
   /* eslint-enable vue/component-definition-name-casing */
 
   // the tables of the current languages before the first page, the others right after
-  await Promise.all([loadFlatTable(currentLanguage()), loadNestedTable(platformLanguage.value)])
-  app.mount('#app')
+  // a table that cannot be fetched (offline, a failed chunk) shows a retry panel instead of a blank page
+  const root = document.querySelector('#app')!
+  await loadWithRetryPanel(
+    () => Promise.all([loadFlatTable(currentLanguage()), loadNestedTable(platformLanguage.value)]),
+    root,
+    currentLanguage,
+  )
+  app.mount(root)
   const initial = history.location && pageByRoute(history.location) ? history.location : ENTRY_ROUTE
   stack.open(initial)
   platform.system.ready()
-  void loadAllFlatTables()
-  void loadAllNestedTables()
+  loadAllFlatTables().catch((error) => console.error('语言表加载失败:', error))
+  loadAllNestedTables().catch((error) => console.error('语言表加载失败:', error))
 }
 
 void start()

@@ -16,6 +16,8 @@ export interface Fault {
   delayMs?: number
   /** Never answer. */
   hang?: boolean
+  /** Send status 200 and the headers, then the start of a body that never ends. */
+  stallBody?: boolean
   /** Apply this many times, then drop the rule; unlimited when absent. */
   times?: number
   /** Only requests signed in as this account (journeys running side by side keep their answers). */
@@ -59,6 +61,7 @@ export class Faults {
       const fault = this.take(c.req.method, path, () => userOf(c))
       if (!fault) return next()
       if (fault.hang) return new Promise<Response>(() => {})
+      if (fault.stallBody) return stalledBody()
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs))
       if (fault.status) return c.text(fault.msg ?? 'fault', fault.status as 500)
       if (fault.rawBody !== undefined) return c.body(fault.rawBody, 200, { 'content-type': 'text/html' })
@@ -66,4 +69,14 @@ export class Faults {
       return next()
     }
   }
+}
+
+function stalledBody(): Response {
+  const stream = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(new TextEncoder().encode('{"code":0,"msg":"ok","data":'))
+      // never closed: the client must give up on its own
+    },
+  })
+  return new Response(stream, { status: 200, headers: { 'content-type': 'application/json' } })
 }

@@ -33,7 +33,7 @@ export function currentLanguage(): string {
 /** Sets the current language; its table loads in the background when not loaded yet. */
 export function setCurrentLanguage(code: string): void {
   current.value = code
-  void loadFlatTable(code)
+  loadFlatTable(code).catch((error) => console.error('语言表加载失败:', error))
 }
 
 export function languageList(): { code: FlatLanguage; name: string }[] {

@@ -38,7 +38,7 @@ export function resolveTitle(title: string): string {
 
 export function setPlatformLanguage(code: string): void {
   platformLanguage.value = code
-  void loadNestedTable(code)
+  loadNestedTable(code).catch((error) => console.error('语言表加载失败:', error))
 }
 
 export async function loadNestedTable(code: string): Promise<void> {

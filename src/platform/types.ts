@@ -73,6 +73,8 @@ export interface ConfirmOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** false: Back does not close it, only its buttons do (a forced update). Default true: Back is cancel. */
+  dismissible?: boolean
 }
 
 export interface PromptOptions {
@@ -93,14 +95,16 @@ export interface ActionSheetOptions {
   cancelText?: string
 }
 
+/** Dialogs (confirm, prompt, action sheet) are queued: one shows at a time, each settles once. */
 export interface FeedbackPort {
   toast(message: string, kind?: ToastKind, durationMs?: number): void
-  /** Resolves true on confirm, false on cancel. */
+  /** Resolves true on confirm, false on cancel (and on Back unless `dismissible` is false). */
   confirm(options: ConfirmOptions): Promise<boolean>
   /** Resolves with the entered text, or null on cancel. */
   prompt(options: PromptOptions): Promise<string | null>
   /** Resolves with the chosen index, or null when dismissed. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>
+  /** The loading indicator is independent of toasts: hiding it never hides a toast. */
   showLoading(message?: string): void
   hideLoading(): void
 }

@@ -20,6 +20,8 @@ async function offerForced(version: string, current: string): Promise<void> {
     message: message(version, current),
     showCancel: false,
     confirmText: translate('update.update_now'),
+    // only its button closes it
+    dismissible: false,
   })
   if (confirmed) app.installUpdate(true)
 }

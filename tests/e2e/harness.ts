@@ -50,7 +50,12 @@ export interface PhoneSession {
 
 /** A fresh phone: empty storage unless `storage` is given (values are JSON-encoded like the app does). */
 export async function openPhone(
-  options: { storage?: Record<string, unknown>; route?: string } = {},
+  options: {
+    storage?: Record<string, unknown>
+    route?: string
+    /** Runs before the app is opened (request interception, init scripts). */
+    prepare?: (context: BrowserContext) => Promise<void>
+  } = {},
 ): Promise<PhoneSession> {
   const b = await launch()
   const context = await b.newContext({
@@ -70,6 +75,7 @@ export async function openPhone(
       sessionStorage.setItem('__seeded', '1')
     }, entries)
   }
+  await options.prepare?.(context)
   const page = await context.newPage()
   const logs: string[] = []
   const requests: PhoneSession['requests'] = []
@@ -147,7 +153,13 @@ export async function newAccount(): Promise<TestAccount> {
  * other's changes), consent given, in the given language, opened at `route` (default: home).
  */
 export async function openSignedIn(
-  options: { route?: string; lang?: Lang; storage?: Record<string, unknown>; account?: TestAccount } = {},
+  options: {
+    route?: string
+    lang?: Lang
+    storage?: Record<string, unknown>
+    account?: TestAccount
+    prepare?: (context: BrowserContext) => Promise<void>
+  } = {},
 ): Promise<PhoneSession & { account: TestAccount }> {
   const account = options.account ?? (await newAccount())
   const userInfo = {
@@ -163,6 +175,7 @@ export async function openSignedIn(
   }
   const session = await openPhone({
     route: options.route,
+    prepare: options.prepare,
     storage: {
       ...AGREED_STORAGE,
       ...(options.lang === 'en' ? ENGLISH_STORAGE : {}),

@@ -85,4 +85,27 @@ describe('request layer against the demo backend', () => {
     expect(elapsed).toBeLessThan(9000)
     expect(platform.feedbackLog.toasts).toEqual([])
   }, 15_000)
+
+  it('headers then a stalled body fail at the same 5000 ms deadline', async () => {
+    await hook('/faults', { path: '/user/info', stallBody: true, times: 1 })
+    const started = Date.now()
+    await expect(apiClient.Get('/user/info')).rejects.toThrow('request:fail timeout')
+    const elapsed = Date.now() - started
+    console.log(`stalled body ended after ${elapsed} ms`)
+    expect(elapsed).toBeGreaterThanOrEqual(4900)
+    expect(elapsed).toBeLessThan(5500)
+  }, 15_000)
+
+  it.each([
+    [
+      'request',
+      (p: TestPlatform) => p.http.request({ url: `${server.url}/vorlani/user/info`, timeoutMs: 800 }),
+    ],
+    ['download', (p: TestPlatform) => p.http.download(`${server.url}/vorlani/user/info`, 800)],
+  ])("a stalled body ends a plain %s at the caller's deadline", async (_n, call) => {
+    await hook('/faults', { path: '/user/info', stallBody: true, times: 1 })
+    const started = Date.now()
+    await expect(call(platform)).rejects.toThrow('request:fail timeout')
+    expect(Date.now() - started).toBeLessThan(1300)
+  })
 })

@@ -1,10 +1,9 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, ref, type App } from 'vue'
 import {
   ActionSheet,
+  Dialog,
   Field,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
+  allowMultipleToast,
   showFailToast,
   showLoadingToast,
   showSuccessToast,
@@ -14,85 +13,88 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 import 'vant/es/field/style/index'
-import type { FeedbackPort } from '../types'
+import type { ActionSheetOptions, ConfirmOptions, FeedbackPort, PromptOptions } from '../types'
+import { createDialogQueue, type DialogJob } from './dialog-queue'
 
 const TOAST_MS = 2000
+const LEAVE_MS = 400
+const ACCENT = '#00ced1'
 
-function actionSheet(options: Parameters<FeedbackPort['actionSheet']>[0]): Promise<number | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.append(host)
-    const show = ref(true)
-    let settled = false
-    const finish = (value: number | null) => {
-      if (settled) return
-      settled = true
-      show.value = false
-      resolve(value)
-      setTimeout(() => app.unmount() ?? host.remove(), 400)
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (value: boolean) => !value && finish(null),
-          title: options.title,
-          actions: options.items.map((item) => ({
-            name: item.checked ? `${item.name} ✓` : item.name,
-            subname: item.subname,
-            color: item.checked ? 'var(--van-primary-color)' : undefined,
-          })),
-          cancelText: options.cancelText,
-          closeOnClickOverlay: true,
-          teleport: 'body',
-          onSelect: (_action: unknown, index: number) => finish(index),
-          onCancel: () => finish(null),
-        }),
-    })
-    app.mount(host)
-  })
+export interface WebFeedback extends FeedbackPort {
+  /** Back while a dialog shows; true when the dialog took it. */
+  back(): boolean
 }
 
-export function createWebFeedback(): FeedbackPort {
-  // the kit shows one toast at a time: a toast raised while loading replaces the indicator, and
-  // hiding the loading afterwards must not close that toast
-  let loadingShown = false
+type ToastHandle = ReturnType<typeof showToast>
+
+/** Mounts a component in its own host; `show` drives its visibility, removal waits for the leave animation. */
+function mountHost(render: (show: boolean) => ReturnType<typeof h>): () => void {
+  const host = document.createElement('div')
+  document.body.append(host)
+  const show = ref(true)
+  const app: App = createApp({ render: () => render(show.value) })
+  app.mount(host)
+  return () => {
+    show.value = false
+    setTimeout(() => {
+      app.unmount()
+      host.remove()
+    }, LEAVE_MS)
+  }
+}
+
+function confirmJob(options: ConfirmOptions): DialogJob<boolean> {
+  const { title, message, showCancel = true, confirmText, cancelText, dismissible = true } = options
   return {
-    toast(message, kind = 'text', durationMs = TOAST_MS) {
-      loadingShown = false
-      const options = { message, duration: durationMs, wordBreak: 'break-word' as const }
-      if (kind === 'success') showSuccessToast(options)
-      else if (kind === 'error') showFailToast(options)
-      else if (kind === 'warning') showToast({ ...options, icon: 'warning-o' })
-      else showToast(options)
-    },
-    async confirm({ title, message, showCancel = true, confirmText, cancelText }) {
-      const dialog = showCancel ? showConfirmDialog : showDialog
-      try {
-        await dialog({
+    onBack: dismissible ? { value: false } : undefined,
+    show: (settle) =>
+      mountHost((show) =>
+        h(Dialog, {
+          show,
           title,
           message,
+          showCancelButton: showCancel,
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
-          showCancelButton: showCancel,
-          confirmButtonColor: '#00ced1',
+          confirmButtonColor: ACCENT,
           messageAlign: 'center',
-        })
-        return true
-      } catch {
-        return false
-      }
-    },
-    async prompt(options) {
-      const value = ref(options.value ?? '')
-      const error = ref('')
-      try {
-        await showConfirmDialog({
-          title: options.title,
-          confirmButtonText: options.confirmText,
-          cancelButtonText: options.cancelText,
-          confirmButtonColor: '#00ced1',
-          message: () =>
+          closeOnPopstate: false,
+          closeOnClickOverlay: false,
+          teleport: 'body',
+          callback: (action?: string) => settle(action === 'confirm'),
+        }),
+      ),
+  }
+}
+
+function promptJob(options: PromptOptions): DialogJob<string | null> {
+  const value = ref(options.value ?? '')
+  const error = ref('')
+  return {
+    onBack: { value: null },
+    show: (settle) =>
+      mountHost((show) =>
+        h(
+          Dialog,
+          {
+            show,
+            title: options.title,
+            showCancelButton: true,
+            confirmButtonText: options.confirmText,
+            cancelButtonText: options.cancelText,
+            confirmButtonColor: ACCENT,
+            closeOnPopstate: false,
+            closeOnClickOverlay: false,
+            teleport: 'body',
+            beforeClose: (action: string) => {
+              if (action !== 'confirm' || !options.pattern) return true
+              if (options.pattern.test(value.value)) return true
+              error.value = options.patternMessage ?? ' '
+              return false
+            },
+            callback: (action?: string) => settle(action === 'confirm' ? value.value : null),
+          },
+          () =>
             h('div', { class: 'prompt-body' }, [
               options.message ? h('p', { class: 'prompt-message' }, options.message) : null,
               h(Field, {
@@ -107,27 +109,63 @@ export function createWebFeedback(): FeedbackPort {
                 autofocus: true,
               }),
             ]),
-          beforeClose: (action) => {
-            if (action !== 'confirm' || !options.pattern) return true
-            if (options.pattern.test(value.value)) return true
-            error.value = options.patternMessage ?? ' '
-            return false
-          },
-        })
-        return value.value
-      } catch {
-        return null
-      }
+        ),
+      ),
+  }
+}
+
+function actionSheetJob(options: ActionSheetOptions): DialogJob<number | null> {
+  return {
+    onBack: { value: null },
+    show: (settle) =>
+      mountHost((show) =>
+        h(ActionSheet, {
+          show,
+          'onUpdate:show': (value: boolean) => !value && settle(null),
+          title: options.title,
+          actions: options.items.map((item) => ({
+            name: item.checked ? `${item.name} ✓` : item.name,
+            subname: item.subname,
+            color: item.checked ? 'var(--van-primary-color)' : undefined,
+          })),
+          cancelText: options.cancelText,
+          closeOnClickOverlay: true,
+          closeOnPopstate: false,
+          teleport: 'body',
+          onSelect: (_action: unknown, index: number) => settle(index),
+          onCancel: () => settle(null),
+        }),
+      ),
+  }
+}
+
+export function createWebFeedback(): WebFeedback {
+  const dialogs = createDialogQueue()
+  // toasts replace each other; the loading indicator is its own instance beside them
+  allowMultipleToast(true)
+  let toast: ToastHandle | undefined
+  let loading: ToastHandle | undefined
+
+  return {
+    toast(message, kind = 'text', durationMs = TOAST_MS) {
+      toast?.close()
+      const options = { message, duration: durationMs, wordBreak: 'break-word' as const }
+      if (kind === 'success') toast = showSuccessToast(options)
+      else if (kind === 'error') toast = showFailToast(options)
+      else if (kind === 'warning') toast = showToast({ ...options, icon: 'warning-o' })
+      else toast = showToast(options)
     },
-    actionSheet,
+    confirm: (options) => dialogs.run(confirmJob(options)),
+    prompt: (options) => dialogs.run(promptJob(options)),
+    actionSheet: (options) => dialogs.run(actionSheetJob(options)),
     showLoading(message) {
-      loadingShown = true
-      showLoadingToast({ message, forbidClick: true, duration: 0 })
+      loading?.close()
+      loading = showLoadingToast({ message, forbidClick: true, duration: 0 })
     },
     hideLoading() {
-      if (!loadingShown) return
-      loadingShown = false
-      closeToast()
+      loading?.close()
+      loading = undefined
     },
+    back: () => dialogs.back(),
   }
 }

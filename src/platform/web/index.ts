@@ -17,11 +17,15 @@ export interface WebPlatform extends Platform {
 
 /** The browser implementation; the page stack comes from the router layer, which knows the pages. */
 export function createWebPlatform(nav: NavigationPort): WebPlatform {
+  const feedback = createWebFeedback()
+  const system = createWebSystem()
+  // an open dialog takes Back before the page stack does
+  system.onBack(() => feedback.back())
   return {
     storage: createWebStorage(),
     nav,
-    feedback: createWebFeedback(),
-    system: createWebSystem(),
+    feedback,
+    system,
     http: createWebHttp(),
     audio: createWebAudio(),
     clipboard: createWebClipboard(),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
 import { createPageStack, parseUrl } from './page-stack'
 
 const TABS = ['/t/a', '/t/b']
@@ -63,6 +64,19 @@ describe('page stack', () => {
     await expect(s.switchTab('/p/one')).rejects.toThrow()
     await expect(s.reLaunch('/nowhere')).rejects.toThrow()
     expect(paths(s)).toEqual(['/t/a'])
+  })
+
+  it.each([
+    ['an open dialog takes it', true, ['/t/a', '/p/one'], '/p/one'],
+    ['nothing takes it', false, ['/t/a'], '/t/a'],
+  ])('browser Back when %s', async (_n, taken, pages, location) => {
+    const history = createMemoryHistory()
+    const s = createPageStack({ knownPaths: PAGES, tabPaths: TABS, history, onBack: () => taken })
+    s.open('/t/a')
+    await s.navigateTo('/p/one')
+    history.go(-1)
+    expect(paths(s)).toEqual(pages)
+    expect(history.location).toBe(location)
   })
 
   it.each([

@@ -13,6 +13,8 @@ export interface PageStackOptions {
   /** Browser history to mirror, absent in tests. */
   history?: RouterHistory
   onTitle?: (title: string) => void
+  /** Browser Back arrives here first; true when something else (an open dialog) took it. */
+  onBack?: () => boolean
 }
 
 export interface PageStack extends NavigationPort {
@@ -212,6 +214,11 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
   // browser back (or the Android back gesture in a browser): follow it without touching history
   options.history?.listen((to, _from, info) => {
+    if (info.direction === 'back' && top.value && options.onBack?.()) {
+      // the page stays: put back the history entry that Back took
+      options.history?.push(top.value.url)
+      return
+    }
     if (info.direction === 'back' && entries.length > 1) {
       const count = Math.min(Math.abs(info.delta) || 1, entries.length - 1)
       for (const entry of entries.splice(entries.length - count, count)) if (!isTab(entry.path)) drop(entry)

@@ -48,6 +48,8 @@ export function createTabBarModel(): PlatformTabBar {
 export interface WebSystem extends SystemPort {
   /** The app has mounted: fires launch, then the first show; later shows follow page visibility. */
   ready(): void
+  /** Offers Back to the handlers, newest first; true when one took it. */
+  handleBack(): boolean
 }
 
 export function createWebSystem(): WebSystem {
@@ -79,6 +81,9 @@ export function createWebSystem(): WebSystem {
       return () => backHandlers.delete(handler)
     },
     tabBar: createTabBarModel(),
+    handleBack() {
+      return [...backHandlers].reverse().some((handler) => handler())
+    },
     ready() {
       emit('launch')
       emit('show')

@@ -1,0 +1,189 @@
+import { reactive, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
+import * as deviceApi from '@/api/device'
+import type { DeviceRecord, FirmwareTypeItem } from '@/api/device'
+import { errorText } from '@/http/request'
+import { translate } from '@/locale'
+import { feedback, system } from '@/platform'
+import { ageOf, isOlderThanAWeek } from '@/utils/relative-time'
+
+export type DeviceManageApi = Pick<
+  typeof deviceApi,
+  'getFirmwareTypes' | 'getBoundDevices' | 'bindDevice' | 'setDeviceAutoUpdate' | 'unbindDevice'
+>
+
+/** A bind code: exactly six decimal digits. */
+export const BIND_CODE = /^[0-9]{6}$/
+export const BIND_FAILED_TEXT = '绑定失败，请检查验证码是否正确'
+
+/** When a device last talked, as the device list words it; dates from a week on. */
+export function lastConnectionText(value: string | null | undefined, now: number, locale?: string): string {
+  const ago = ageOf(value, now)
+  switch (ago.unit) {
+    case 'never':
+      return translate('device.neverConnected')
+    case 'now':
+      return translate('device.justNow')
+    case 'minutes':
+      return translate('device.minutesAgo', { minutes: ago.count })
+    case 'hours':
+      return translate('device.hoursAgo', { hours: ago.count })
+    case 'days':
+      return isOlderThanAWeek(ago, now)
+        ? new Date(ago.at).toLocaleDateString(locale)
+        : translate('device.daysAgo', { days: ago.count })
+  }
+}
+
+/** The devices of one agent: list, bind by code, unbind, OTA switch. */
+export function useDeviceManage(agentId: MaybeRefOrGetter<string>, api: DeviceManageApi = deviceApi) {
+  const devices = ref<DeviceRecord[]>([])
+  const firmwareTypes = shallowRef<FirmwareTypeItem[]>([])
+  const loading = ref(false)
+  /** The last load failed (the list shows empty; a retry is offered). */
+  const failed = ref(false)
+  const binding = ref(false)
+  /** Devices with an OTA or unbind request running. */
+  const busy = reactive(new Set<string>())
+  let loadSeq = 0
+
+  const toast = feedback().toast
+
+  function boardName(board: string): string {
+    return firmwareTypes.value.find((t) => t.key === board)?.name ?? board
+  }
+
+  function lastConnection(device: DeviceRecord): string {
+    return lastConnectionText(device.lastConnectedAt, Date.now(), system().info().locale)
+  }
+
+  async function loadDevices(): Promise<void> {
+    const id = toValue(agentId)
+    const seq = ++loadSeq
+    if (!id) {
+      devices.value = []
+      failed.value = false
+      return
+    }
+    loading.value = true
+    try {
+      const list = await api.getBoundDevices(id)
+      // an older load that answers late must not overwrite a newer one
+      if (seq !== loadSeq) return
+      devices.value = list ?? []
+      failed.value = false
+    } catch (error) {
+      console.error('获取设备列表失败:', error)
+      if (seq !== loadSeq) return
+      devices.value = []
+      failed.value = true
+    } finally {
+      if (seq === loadSeq) loading.value = false
+    }
+  }
+
+  async function loadFirmwareTypes(): Promise<void> {
+    try {
+      firmwareTypes.value = (await api.getFirmwareTypes()) ?? []
+    } catch (error) {
+      console.error('获取固件类型失败:', error)
+    }
+  }
+
+  /** What mounting does: both loads at once. */
+  async function start(): Promise<void> {
+    await Promise.all([loadFirmwareTypes(), loadDevices()])
+  }
+
+  async function toggleOta(device: DeviceRecord): Promise<void> {
+    if (busy.has(device.id)) return
+    const next = device.autoUpdate === 1 ? 0 : 1
+    busy.add(device.id)
+    try {
+      await api.setDeviceAutoUpdate(device.id, next)
+      device.autoUpdate = next
+      toast(translate(next === 1 ? 'device.otaAutoUpdateEnabled' : 'device.otaAutoUpdateDisabled'), 'success')
+    } catch (error) {
+      console.error('设置OTA升级失败:', error)
+      toast(translate('device.operationFailed'), 'error')
+    } finally {
+      busy.delete(device.id)
+    }
+  }
+
+  async function unbind(device: DeviceRecord): Promise<void> {
+    if (busy.has(device.id)) return
+    const confirmed = await feedback().confirm({
+      title: translate('device.unbindDevice'),
+      message: translate('device.confirmUnbindDevice', { macAddress: device.macAddress }),
+      confirmText: translate('device.confirmUnbind'),
+      cancelText: translate('device.cancel'),
+    })
+    if (!confirmed) return
+    busy.add(device.id)
+    try {
+      await api.unbindDevice(device.id)
+    } catch (error) {
+      console.error('解除绑定失败:', error)
+      toast(translate('device.unbindFailed'), 'error')
+      return
+    } finally {
+      busy.delete(device.id)
+    }
+    await loadDevices()
+    toast(translate('device.deviceUnbound'), 'success')
+  }
+
+  async function bind(): Promise<void> {
+    if (binding.value) return
+    binding.value = true
+    try {
+      const value = await feedback().prompt({
+        title: translate('device.bindDevice'),
+        placeholder: translate('device.enterDeviceCode'),
+        value: '',
+        pattern: BIND_CODE,
+        patternMessage: translate('device.codeSixDigits'),
+        confirmText: translate('device.bindNow'),
+        cancelText: translate('device.cancel'),
+      })
+      const code = value?.trim() ?? ''
+      if (!code) return
+      const id = toValue(agentId)
+      if (!id) {
+        toast(translate('device.pleaseSelectAgent'), 'error')
+        return
+      }
+      try {
+        await api.bindDevice(id, code)
+      } catch (error) {
+        console.error('绑定设备失败:', error)
+        toast(errorText(error, BIND_FAILED_TEXT), 'error')
+        return
+      }
+      await loadDevices()
+      toast(translate('device.deviceBindSuccess'), 'success')
+    } finally {
+      binding.value = false
+    }
+  }
+
+  return {
+    devices,
+    firmwareTypes,
+    loading,
+    failed,
+    binding,
+    busy,
+    boardName,
+    lastConnection,
+    loadDevices,
+    loadFirmwareTypes,
+    start,
+    refresh: loadDevices,
+    toggleOta,
+    unbind,
+    bind,
+  }
+}
+
+export type DeviceManageModel = ReturnType<typeof useDeviceManage>
