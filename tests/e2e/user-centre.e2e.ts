@@ -62,6 +62,9 @@ describe('user centre', () => {
       '检查更新',
       '退出登录',
     ])
+    await eventually(() => page.locator('.fg-tabbar .van-tabbar-item--active').textContent()).toContain(
+      '我的',
+    )
     await screenshot(page, 'user-centre-zh')
     await atWidth(page, 1024, 'user-centre-zh-1024')
 

@@ -148,6 +148,12 @@ describe('menu', () => {
     expect(h.route()).toBe(route)
   })
 
+  it('showing the page marks its tab bar item', () => {
+    const s = open()
+    s.show()
+    expect(h.platform.storage.get('app-tabbar-index')).toBe(3)
+  })
+
   it('has ten rows with the settings and membership rows', () => {
     const s = open()
     expect(s.menu.map((m) => m.titleKey)).toEqual([

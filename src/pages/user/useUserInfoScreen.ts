@@ -7,12 +7,15 @@ import { currentLanguage, translate } from '@/locale'
 import { changeLanguage } from '@/locale/language'
 import { feedback, nav, usePlatform } from '@/platform'
 import { manualCheckAppUpdate } from '@/update'
+import { useTabbarStore } from '@/store/tabbar'
 import { requestUserInfo, useUserStore } from '@/store/user'
 
 export const USER_GUIDE_ROUTE = '/pages/online-doc/index'
 export const FEEDBACK_ROUTE = '/pages/feedback/index'
 export const SETTINGS_ROUTE = '/pages/settings/index'
 export const MEMBERSHIP_ROUTE = '/pages/membership/index'
+/** The user centre's item of the tab bar. */
+export const TAB_INDEX = 3
 
 /** What the header shows; `deviceCount` is null while it is not known. */
 export interface DisplayedUser {
@@ -138,6 +141,12 @@ export function useUserInfoScreen() {
     }
   }
 
+  /** Each time the tab shows: its item is the marked one, also when the page was opened by its address. */
+  function show(): void {
+    const tabbar = useTabbarStore()
+    if (tabbar.curIdx !== TAB_INDEX) tabbar.setCurIdx(TAB_INDEX)
+  }
+
   async function openLanguageSheet(): Promise<void> {
     const index = await feedback().actionSheet({
       title: translate('register.language'),
@@ -223,6 +232,7 @@ export function useUserInfoScreen() {
     deviceCountText,
     menu: MENU,
     load,
+    show,
     run,
     openLanguageSheet,
     cancelAccount,
