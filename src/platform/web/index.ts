@@ -6,10 +6,12 @@ import { createWebCrypto } from './crypto'
 import { createWebDocuments } from './documents'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { createWebImages } from './images'
 import { createWebOAuth } from './oauth'
 import { createWebPayment } from './payment'
 import { createWebStorage } from './storage'
 import { createWebSystem, type WebSystem } from './system'
+import { createWebWebView } from './webview'
 
 export interface WebPlatform extends Platform {
   system: WebSystem
@@ -29,7 +31,9 @@ export function createWebPlatform(nav: NavigationPort): WebPlatform {
     http: createWebHttp(),
     audio: createWebAudio(),
     clipboard: createWebClipboard(),
+    images: createWebImages(),
     documents: createWebDocuments(),
+    webView: createWebWebView(),
     app: createWebApp(),
     crypto: createWebCrypto(),
     oauth: createWebOAuth(),
