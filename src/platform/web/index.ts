@@ -8,6 +8,7 @@ import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebImages } from './images'
 import { createWebOAuth } from './oauth'
+import { createWebPayment } from './payment'
 import { createWebStorage } from './storage'
 import { createWebSystem, type WebSystem } from './system'
 import { createWebWebView } from './webview'
@@ -16,10 +17,12 @@ export interface WebPlatform extends Platform {
   system: WebSystem
 }
 
-/** The browser implementation; the page stack comes from the router layer, which knows the pages. */
-export function createWebPlatform(nav: NavigationPort): WebPlatform {
+/**
+ * The browser implementation; the page stack comes from the router layer, which knows the pages.
+ * The native shell passes its own system (lifecycle, back button).
+ */
+export function createWebPlatform(nav: NavigationPort, system: WebSystem = createWebSystem()): WebPlatform {
   const feedback = createWebFeedback()
-  const system = createWebSystem()
   // an open dialog takes Back before the page stack does
   system.onBack(() => feedback.back())
   return {
@@ -36,5 +39,6 @@ export function createWebPlatform(nav: NavigationPort): WebPlatform {
     app: createWebApp(),
     crypto: createWebCrypto(),
     oauth: createWebOAuth(),
+    payment: createWebPayment(),
   }
 }
