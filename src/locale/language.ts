@@ -35,9 +35,10 @@ let loadingSwitches = 0
 
 /**
  * Switches the screens' language, then remembers it. At once when its table is in; otherwise the
- * loading indicator shows until it arrives, so no screen ever shows keys. The latest choice wins.
+ * loading indicator shows until it arrives, so no screen ever shows keys. The latest choice wins;
+ * resolves with whether this choice was applied.
  */
-export async function changeLanguage(code: string): Promise<void> {
+export async function changeLanguage(code: string): Promise<boolean> {
   const id = ++switchId
   if (!hasFlatTable(code)) {
     if (loadingSwitches++ === 0) feedback().showLoading()
@@ -46,14 +47,15 @@ export async function changeLanguage(code: string): Promise<void> {
     } catch (error) {
       console.error('语言表加载失败:', error)
       if (id === switchId) feedback().toast(translate('common.page_unreachable'), 'error')
-      return
+      return false
     } finally {
       if (--loadingSwitches === 0) feedback().hideLoading()
     }
-    if (id !== switchId) return
+    if (id !== switchId) return false
   }
   setCurrentLanguage(code)
   useLangStore().changeLang(code)
+  return true
 }
 
 /** Applies a platform language (unsupported codes become zh-Hans, with a warning); returns the code applied. */
