@@ -159,6 +159,22 @@ describe('the role market', () => {
     await screenshot(page, `roles-${lang}-3-tablet`)
     await context.close()
   })
+  it('the own-role page lists the shared market without search, tabs or own-role buttons', async () => {
+    const { page, context, account } = await openSignedIn({ route: '/pages/self-role/index', lang: 'zh' })
+    await cards(page).first().waitFor()
+    const market = await api<Role[]>(account, 'GET', '/template/list')
+    expect(await cardNames(page)).toEqual(market.map((r) => r.agentName))
+    expect(await inPage(page, '.title-bar__title').textContent()).toBe('自定义智能体')
+    for (const part of [
+      '[data-test="role-search"]',
+      '[data-test="tab-market"]',
+      '[data-category]',
+      '[data-test="edit"]',
+    ])
+      expect(await inPage(page, part).count()).toBe(0)
+    await context.close()
+  })
+
   it('a market that fails to load offers a retry; a search without matches says so', async () => {
     // only this journey lists the market while the rule is in place
     await hook('/faults', 'POST', { path: '/template/list', method: 'GET', status: 503, times: 1 })
