@@ -81,6 +81,10 @@ describe('task-flow list', () => {
     await screenshot(page, 'taskflow-list-en')
     await context.close()
     const wide = await openSignedIn({ route: LIST, lang: 'en' })
+    await wide.page.setViewportSize({ width: 1024, height: 768 })
+    await wide.page.reload()
+    await expect.poll(() => cards(wide.page).count()).toBe(6)
+    await screenshot(wide.page, 'taskflow-list-en-1024')
     await wide.page.setViewportSize({ width: 1280, height: 900 })
     await wide.page.reload()
     await expect.poll(() => cards(wide.page).count()).toBe(6)
@@ -90,6 +94,38 @@ describe('task-flow list', () => {
     expect(columns).toBe(3)
     await screenshot(wide.page, 'taskflow-list-en-1280')
     await wide.context.close()
+  })
+
+  it('shows placeholders while loading, a failure with a retry, and an empty category', async () => {
+    const { page, context } = await openSignedIn({ lang: 'zh' })
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
+    // this phone only: the first list request is held, then refused
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let calls = 0
+    await context.route('**/vorlani/taskflow/list*', async (route) => {
+      calls += 1
+      if (calls > 1) return route.continue()
+      await held
+      return route.abort()
+    })
+    await page.locator('section.page:visible [data-tab="taskflow"]').tap()
+    await expect.poll(() => list(page).locator('.program__placeholder').count()).toBe(4)
+    await screenshot(page, 'taskflow-list-loading')
+    release()
+    await expect.poll(() => list(page).locator('[data-test="failed"]').count()).toBe(1)
+    await screenshot(page, 'taskflow-list-failed')
+    await list(page).locator('[data-test="retry"]').tap()
+    await expect.poll(() => cards(page).count()).toBe(6)
+
+    await list(page).locator('[data-tab-source="individuals"]').tap()
+    await list(page).locator('[data-category="creative"]').tap()
+    await expect
+      .poll(() => list(page).locator('[data-test="empty"]').textContent())
+      .toContain('没有符合搜索或分类的任务流')
+    await page.locator('.van-toast').last().waitFor({ state: 'hidden' })
+    await screenshot(page, 'taskflow-list-empty')
+    await context.close()
   })
 
   it('switches an own flow, keeps it after a reload; a refused switch shows the stored state again', async () => {
