@@ -196,6 +196,21 @@ export interface ClipboardPort {
   write(text: string): Promise<void>
 }
 
+export interface ImageInfo {
+  /** Where the picture's file is (a local file path; on the web its full address). */
+  path: string
+  width: number
+  height: number
+}
+
+/** Pictures the app shows: their information, and their file as a data URL to send elsewhere. */
+export interface ImagePort {
+  /** Fails when the picture cannot be loaded. */
+  info(src: string): Promise<ImageInfo>
+  /** The file at `path` as "data:image/<type>;base64,..."; fails when it is missing or not a picture. */
+  readDataUrl(path: string): Promise<string>
+}
+
 export interface DocumentsPort {
   /** Opens a downloaded HTML document (web: sandboxed viewer without scripts). */
   open(path: string, title?: string): Promise<void>
@@ -301,6 +316,7 @@ export interface Platform {
   http: HttpPort
   audio: AudioPort
   clipboard: ClipboardPort
+  images: ImagePort
   documents: DocumentsPort
   webView: WebViewPort
   app: AppPort

@@ -8,6 +8,7 @@ import type {
   HttpPort,
   HttpRequest,
   HttpResponse,
+  ImagePort,
   OAuthLoginResult,
   OAuthPort,
   OAuthProvider,
@@ -217,6 +218,8 @@ export interface TestPlatform extends Platform {
   players: FakeAudioPlayer[]
   httpLog: HttpRequest[]
   clipboardText: string[]
+  /** "info <src>" and "read <path>" in call order. */
+  imageLog: string[]
   openedDocuments: string[]
   webViews: FakeWebView[]
   /** Addresses given to the web view's reachability check. */
@@ -233,6 +236,8 @@ export interface TestPlatformOptions {
   system?: Partial<SystemInfo>
   version?: string
   crypto?: Partial<CryptoPort>
+  /** Picture answers; by default every picture exists at "local:<src>" and reads as a small SVG. */
+  images?: Partial<ImagePort>
   /** The sign-in service; the browser's (no providers) when absent. */
   oauth?: OAuthPort
   /** Answer of the web view's reachability check (default: every site answers). */
@@ -271,6 +276,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     players,
     httpLog,
     clipboardText: [],
+    imageLog: [],
     openedDocuments: [],
     webViews,
     reachabilityChecks,
@@ -323,6 +329,18 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       },
     },
     clipboard: { write: async (text) => void platform.clipboardText.push(text) },
+    images: {
+      async info(src) {
+        platform.imageLog.push(`info ${src}`)
+        if (options.images?.info) return options.images.info(src)
+        return { path: `local:${src}`, width: 120, height: 120 }
+      },
+      async readDataUrl(path) {
+        platform.imageLog.push(`read ${path}`)
+        if (options.images?.readDataUrl) return options.images.readDataUrl(path)
+        return `data:image/svg+xml;base64,${btoa(`<svg id="${path}"/>`)}`
+      },
+    },
     documents: { open: async (path) => void platform.openedDocuments.push(path) },
     webView: fakeWebViewPort(webViews, options.reachable ?? (() => true), reachabilityChecks),
     app: {

@@ -6,6 +6,7 @@ import { createWebCrypto } from './crypto'
 import { createWebDocuments } from './documents'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { createWebImages } from './images'
 import { createWebOAuth } from './oauth'
 import { createWebStorage } from './storage'
 import { createWebSystem, type WebSystem } from './system'
@@ -29,6 +30,7 @@ export function createWebPlatform(nav: NavigationPort): WebPlatform {
     http: createWebHttp(),
     audio: createWebAudio(),
     clipboard: createWebClipboard(),
+    images: createWebImages(),
     documents: createWebDocuments(),
     webView: createWebWebView(),
     app: createWebApp(),
