@@ -9,6 +9,8 @@ export default tseslint.config(
       'dist/**',
       'dist-node/**',
       'dist-e2e/**',
+      'android/**',
+      'ios/**',
       'node_modules/**',
       'screenshots/**',
       'data/**',

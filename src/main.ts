@@ -10,7 +10,9 @@ import { currentLanguage, loadAllFlatTables, loadFlatTable, setCurrentLanguage }
 import { initPlatformLanguage, syncLanguage } from './locale/language'
 import { loadAllNestedTables, loadNestedTable, platformLanguage } from './locale/nested'
 import { installPlatform } from './platform'
+import { isNativeShell } from './platform/native/shell'
 import { createWebPlatform } from './platform/web'
+import { registerOfflineCache } from './platform/web/offline'
 import { createPageStack } from './platform/web/page-stack'
 import { installGuard } from './router/guard'
 import { ENTRY_ROUTE, allPages, pageByRoute, routeOf, tabPages } from './router/registry'
@@ -28,7 +30,10 @@ async function start() {
     onTitle: (title) => (document.title = title),
     onBack: () => platform.system.handleBack(),
   })
-  const platform = createWebPlatform(stack)
+  const native = isNativeShell()
+  const platform = native
+    ? await (await import('./platform/native')).createNativePlatform(stack)
+    : createWebPlatform(stack)
   installPlatform(platform)
 
   setCurrentLanguage('zh_CN')
@@ -59,6 +64,7 @@ async function start() {
   const initial = history.location && pageByRoute(history.location) ? history.location : ENTRY_ROUTE
   stack.open(initial)
   platform.system.ready()
+  if (!native) registerOfflineCache()
   loadAllFlatTables().catch((error) => console.error('语言表加载失败:', error))
   loadAllNestedTables().catch((error) => console.error('语言表加载失败:', error))
 }

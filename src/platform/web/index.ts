@@ -16,10 +16,12 @@ export interface WebPlatform extends Platform {
   system: WebSystem
 }
 
-/** The browser implementation; the page stack comes from the router layer, which knows the pages. */
-export function createWebPlatform(nav: NavigationPort): WebPlatform {
+/**
+ * The browser implementation; the page stack comes from the router layer, which knows the pages.
+ * The native shell passes its own system (lifecycle, back button).
+ */
+export function createWebPlatform(nav: NavigationPort, system: WebSystem = createWebSystem()): WebPlatform {
   const feedback = createWebFeedback()
-  const system = createWebSystem()
   // an open dialog takes Back before the page stack does
   system.onBack(() => feedback.back())
   return {
