@@ -58,6 +58,11 @@ export interface NavigationPort {
   switchTab(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
   addInterceptor(op: NavOp, interceptor: NavInterceptor): void
+  /**
+   * Runs before a back navigation (the app's or the browser's) leaves the visible page; returning
+   * false keeps the page. Returns the remover.
+   */
+  addBackGuard(guard: (leaving: PageEntry) => boolean | void): () => void
   /** The page on top of the stack, or undefined before the first page opens. */
   current(): PageLocation | undefined
   /** All pages of the stack, bottom first. */
@@ -308,6 +313,21 @@ export interface OAuthPort {
   offersGoogle(): boolean
 }
 
+/** Provider names of the platform's "payment" service. */
+export type PaymentProvider = 'alipay'
+
+/** What the payment service reports; `status` is "requestPayment:ok" when the payment completed. */
+export interface PaymentResult {
+  status: string
+}
+
+/** Payment through the platform's provider SDK. A provider that is missing reports a failed status. */
+export interface PaymentPort {
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult>
+  /** Points the Alipay SDK at its sandbox environment (Android only; elsewhere nothing happens). */
+  useSandbox(): void
+}
+
 export interface Platform {
   storage: StoragePort
   nav: NavigationPort
@@ -322,4 +342,5 @@ export interface Platform {
   app: AppPort
   crypto: CryptoPort
   oauth: OAuthPort
+  payment: PaymentPort
 }
