@@ -9,6 +9,7 @@ export default tseslint.config(
       'dist/**',
       'dist-node/**',
       'dist-e2e/**',
+      'dist-bench/**',
       'android/**',
       'ios/**',
       'node_modules/**',
