@@ -1,6 +1,7 @@
 import type { Platform } from './types'
 
 export type * from './types'
+export { PAYMENT_OK } from './payment'
 
 let current: Platform | undefined
 

@@ -308,6 +308,21 @@ export interface OAuthPort {
   offersGoogle(): boolean
 }
 
+/** Provider names of the platform's "payment" service. */
+export type PaymentProvider = 'alipay'
+
+/** What the payment service reports; `status` is "requestPayment:ok" when the payment completed. */
+export interface PaymentResult {
+  status: string
+}
+
+/** Payment through the platform's provider SDK. A provider that is missing reports a failed status. */
+export interface PaymentPort {
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult>
+  /** Points the Alipay SDK at its sandbox environment (Android only; elsewhere nothing happens). */
+  useSandbox(): void
+}
+
 export interface Platform {
   storage: StoragePort
   nav: NavigationPort
@@ -322,4 +337,5 @@ export interface Platform {
   app: AppPort
   crypto: CryptoPort
   oauth: OAuthPort
+  payment: PaymentPort
 }

@@ -17,6 +17,7 @@ import { createNativeClipboard, createNativeDocuments } from './documents'
 import { createNativeHttp, type WifiHttpPlugin } from './http'
 import { createNativeOAuth } from './oauth'
 import { createOrientationRule } from './orientation'
+import { createNativePayment } from './payment'
 import { createNativeSystem } from './system'
 
 /** The shell's own plugin (android/…/TovaniShellPlugin.java, ios/App/App/TovaniShellPlugin.swift). */
@@ -87,5 +88,7 @@ export async function createNativePlatform(nav: NavigationPort): Promise<WebPlat
       config.androidPackageUrl,
     ),
     oauth: createNativeOAuth({ adapters: [], offersGoogle: false }),
+    // the Alipay SDK plugin joins the adapters once the shell registers one
+    payment: createNativePayment({ platform, adapters: [] }),
   }
 }

@@ -13,6 +13,9 @@ import type {
   OAuthPort,
   OAuthProvider,
   OAuthUserInfo,
+  PaymentPort,
+  PaymentProvider,
+  PaymentResult,
   Platform,
   PromptOptions,
   StoragePort,
@@ -211,6 +214,34 @@ export function scriptedOAuth(script: OAuthScript = {}): ScriptedOAuth {
   }
 }
 
+/** A payment answer: a status text, a rejection, or a function (for answers held back). */
+export type PaymentAnswer = string | Error | (() => PaymentResult | Promise<PaymentResult>)
+
+export interface ScriptedPayment extends PaymentPort {
+  /** "sandbox", "pay:alipay" in call order, with the order information handed over. */
+  calls: { call: string; orderInfo?: unknown }[]
+  answers: Partial<Record<PaymentProvider, PaymentAnswer>>
+}
+
+/** A fake payment service; an unscripted provider answers as the browser does (not available). */
+export function scriptedPayment(answers: ScriptedPayment['answers'] = {}): ScriptedPayment {
+  const calls: ScriptedPayment['calls'] = []
+  return {
+    calls,
+    answers,
+    async pay(provider, orderInfo) {
+      calls.push({ call: `pay:${provider}`, orderInfo })
+      const answer = answers[provider]
+      if (answer === undefined)
+        return { status: `requestPayment:fail ${provider} is not available on this device` }
+      if (answer instanceof Error) throw answer
+      if (typeof answer === 'function') return answer()
+      return { status: answer }
+    },
+    useSandbox: () => void calls.push({ call: 'sandbox' }),
+  }
+}
+
 export interface TestPlatform extends Platform {
   storage: ReturnType<typeof createMemoryStorage>
   nav: PageStack
@@ -226,6 +257,8 @@ export interface TestPlatform extends Platform {
   reachabilityChecks: string[]
   updates: boolean[]
   lifecycle: { emit(event: 'launch' | 'show' | 'hide'): void }
+  payment: ScriptedPayment
+  restarts: number
 }
 
 export interface TestPlatformOptions {
@@ -240,6 +273,7 @@ export interface TestPlatformOptions {
   images?: Partial<ImagePort>
   /** The sign-in service; the browser's (no providers) when absent. */
   oauth?: OAuthPort
+  payment?: ScriptedPayment
   /** Answer of the web view's reachability check (default: every site answers). */
   reachable?: (url: string) => boolean | Promise<boolean>
 }
@@ -346,7 +380,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     app: {
       version: () => options.version ?? '1.1.7',
       installUpdate: (forced) => void platform.updates.push(forced),
-      restart: () => {},
+      restart: () => void (platform.restarts += 1),
       exit: () => {},
     },
     crypto: {
@@ -356,6 +390,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       ...options.crypto,
     },
     oauth: options.oauth ?? createWebOAuth(),
+    payment: options.payment ?? scriptedPayment(),
+    restarts: 0,
   }
   return platform
 }

@@ -8,6 +8,7 @@ import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebImages } from './images'
 import { createWebOAuth } from './oauth'
+import { createWebPayment } from './payment'
 import { createWebStorage } from './storage'
 import { createWebSystem, type WebSystem } from './system'
 import { createWebWebView } from './webview'
@@ -38,5 +39,6 @@ export function createWebPlatform(nav: NavigationPort, system: WebSystem = creat
     app: createWebApp(),
     crypto: createWebCrypto(),
     oauth: createWebOAuth(),
+    payment: createWebPayment(),
   }
 }
