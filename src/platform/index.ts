@@ -19,5 +19,6 @@ export const storage = () => usePlatform().storage
 export const nav = () => usePlatform().nav
 export const feedback = () => usePlatform().feedback
 export const system = () => usePlatform().system
+export const audio = () => usePlatform().audio
 export const webView = () => usePlatform().webView
 export const clipboard = () => usePlatform().clipboard

@@ -58,6 +58,11 @@ export interface NavigationPort {
   switchTab(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
   addInterceptor(op: NavOp, interceptor: NavInterceptor): void
+  /**
+   * Runs before a back navigation (the app's or the browser's) leaves the visible page; returning
+   * false keeps the page. Returns the remover.
+   */
+  addBackGuard(guard: (leaving: PageEntry) => boolean | void): () => void
   /** The page on top of the stack, or undefined before the first page opens. */
   current(): PageLocation | undefined
   /** All pages of the stack, bottom first. */
