@@ -84,11 +84,11 @@ async function openMarket(lang: Lang, width = 390) {
 }
 
 /** A real finger pull on the list, so the pull-to-refresh runs as the user starts it. */
-async function pullToRefresh(page: Page) {
+async function pullToRefresh(page: Page, selector: string) {
   await page.evaluate(() => window.scrollTo(0, 0))
   await page.waitForTimeout(100)
   const cdp = await page.context().newCDPSession(page)
-  const box = (await inPage(page, '.role-grid').boundingBox())!
+  const box = (await inPage(page, selector).boundingBox())!
   const x = box.x + box.width / 2
   let y = box.y + 20
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
@@ -168,6 +168,7 @@ describe('own roles', () => {
       const t = T[lang]
       const { page, context, account } = await openMarket(lang)
       const name = lang === 'zh' ? '小画家' : 'Little Painter'
+      const profile = lang === 'zh' ? '陪你一起画画' : 'Draws with you'
 
       await inPage(page, '[data-test="tab-individuals"]').tap()
       const own = await api<Role[]>(account, 'GET', '/template/list?tab=individuals')
@@ -218,6 +219,10 @@ describe('own roles', () => {
       await page.waitForTimeout(400)
       await sheet.locator('.van-picker__confirm').tap()
       await expect.poll(() => inPage(page, '[data-picker="voice"]').textContent()).toContain('Skye (en-US)')
+      await toast(page).waitFor({ state: 'hidden' })
+      await inPage(page, '[data-picker="speed"]').scrollIntoViewIfNeeded()
+      await page.waitForTimeout(300)
+      await screenshot(page, `roles-${lang}-5a-editor-voice`)
       const renamed = `${name} 2`
       await nameField.fill(renamed)
       await toast(page).waitFor({ state: 'hidden' })
@@ -236,7 +241,7 @@ describe('own roles', () => {
 
       // the market still shows the old name until it is pulled down
       expect(await cardNames(page)).toContain(name)
-      await pullToRefresh(page)
+      await pullToRefresh(page, '.role-grid')
       await expect.poll(() => cardNames(page)).toContain(renamed)
 
       // configure to a device: both rows of one agent are marked, the agent takes the role
@@ -260,6 +265,27 @@ describe('own roles', () => {
       await configure.waitFor({ state: 'hidden' })
       const agent = await api<{ agentName: string }>(account, 'GET', `/agent/${devices[target].agentId}`)
       expect(agent.agentName).toBe(renamed)
+
+      // the home screen shows the agent with its new role after a pull-down
+      await inPage(page, '[data-tab="device"]').tap()
+      await expect.poll(() => visibleRoute(page)).toBe(HOME.slice(1))
+      const homeCard = inPage(page, `[data-test="home-card"][data-device="${devices[target].deviceId}"]`)
+      await homeCard.waitFor()
+      await pullToRefresh(page, '[data-test="device-list"]')
+      await expect.poll(() => homeCard.locator('[data-test="card-name"]').textContent()).toBe(renamed)
+      await homeCard.locator('[data-test="card-details"]').tap()
+      const homeDetails = page.locator('[data-test="details-dialog"]')
+      await expect.poll(() => homeDetails.locator('[data-test="details-name"]').textContent()).toBe(renamed)
+      expect(await homeDetails.locator('[data-test="details-persona"]').textContent()).toContain(profile)
+      await page.waitForTimeout(300)
+      await screenshot(page, `roles-${lang}-5c-home-details`)
+      await page
+        .locator('.van-overlay:visible')
+        .first()
+        .tap({ position: { x: 10, y: 10 } })
+      await homeDetails.waitFor({ state: 'hidden' })
+      await inPage(page, '[data-tab="agent"]').tap()
+      await expect.poll(() => visibleRoute(page)).toBe(MARKET.slice(1))
 
       // delete after the question
       await card(page, renamed).locator('[data-test="delete"]').tap()
