@@ -9,7 +9,8 @@ const SEEDED = 7
 
 afterAll(closeBrowser)
 
-const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`)
+const inPage = (page: Page, selector: string, options?: { hasText?: string }) =>
+  page.locator(`section.page:visible ${selector}`, options)
 const cards = (page: Page) => inPage(page, '[data-test="home-card"]')
 const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 /** A pairing code the demo backend accepts, new for each use (one code names one device). */
@@ -206,7 +207,7 @@ describe('home device list', () => {
 })
 
 describe('device management of an agent', () => {
-  it('lists the agent devices and binds one by a six-digit code', async () => {
+  it('the device tab of the agent screen lists its devices and binds one by a six-digit code', async () => {
     const { account, ...first } = await openSignedIn()
     await first.context.close()
     const response = await fetch(apiUrl('/agent/list'), {
@@ -214,10 +215,9 @@ describe('device management of an agent', () => {
     })
     const agents = ((await response.json()) as { data: { id: string; agentName: string }[] }).data
     const agent = agents.find((a) => a.agentName === '小薇')!
-    const { page, context } = await openSignedIn({
-      account,
-      route: `/pages/device/index?agentId=${agent.id}`,
-    })
+    const { page, context } = await openSignedIn({ account, route: `/pages/agent/index?agentId=${agent.id}` })
+    await expect.poll(() => visibleRoute(page)).toBe('pages/agent/index')
+    await inPage(page, '.tab-strip__item', { hasText: '设备管理' }).tap()
     const list = inPage(page, '[data-test="device-card"]')
     await expect.poll(() => list.count()).toBe(3)
     expect(await list.first().textContent()).toContain('MAC地址：')
