@@ -211,6 +211,11 @@ describe('editor page and document viewer', () => {
       .toBeDefined()
     await eventually(() => editor(page).locator('.embedded').getAttribute('data-state')).toBe('ready')
     await screenshot(page, 'taskflow-editor')
+    // the editor page may turn sideways; the view follows the window
+    await page.setViewportSize({ width: 844, height: 390 })
+    await eventually(() => frame.evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(844)
+    await screenshot(page, 'taskflow-editor-landscape')
+    await page.setViewportSize({ width: 390, height: 844 })
     expect(logs.join('\n')).not.toContain(account.token)
 
     // back to the list as it was, then a new flow of one's own
@@ -238,8 +243,10 @@ describe('editor page and document viewer', () => {
     await context.close()
   })
 
-  it('shows the user guide in the document viewer, and the back arrow leads to the user centre', async () => {
-    const { page, context } = await openSignedIn({ route: '/pages/online-doc/index' })
+  it('opens the user guide from the user centre, and the back arrow returns there', async () => {
+    const { page, context } = await openSignedIn({ route: '/pages/user/index' })
+    await eventually(() => visibleRoute(page)).toBe('pages/user/index')
+    await page.locator('section.page:visible [data-action="guide"]').tap()
     await eventually(() => visibleRoute(page)).toBe('pages/online-doc/index')
     const doc = page.locator('section[data-route="/pages/online-doc/index"]')
     expect(await doc.locator('.title-bar__title').textContent()).toBe('文档预览')
@@ -247,12 +254,19 @@ describe('editor page and document viewer', () => {
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin')
     expect(await frame.getAttribute('src')).toMatch(/\/zh\/welcome-to-docs\/$/)
     const guide = page.frameLocator('section[data-route="/pages/online-doc/index"] iframe.web-view')
-    await expect
-      .poll(() => guide.locator('[data-test="guide-title"]').textContent())
-      .toBe('欢迎使用 TovaniAI')
+    await eventually(() => guide.locator('[data-test="guide-title"]').textContent()).toBe('欢迎使用 TovaniAI')
     await eventually(() => doc.locator('.embedded').getAttribute('data-state')).toBe('ready')
     await screenshot(page, 'doc-viewer-zh')
     await doc.locator('.title-bar [aria-label="back"]').tap()
+    await eventually(() => visibleRoute(page)).toBe('pages/user/index')
+    expect(await page.locator('section[data-route="/pages/online-doc/index"]').count()).toBe(0)
+    await context.close()
+  })
+
+  it('opened by its address, the back arrow leads to the user centre', async () => {
+    const { page, context } = await openSignedIn({ route: '/pages/online-doc/index' })
+    await eventually(() => visibleRoute(page)).toBe('pages/online-doc/index')
+    await page.locator('section.page:visible .title-bar [aria-label="back"]').tap()
     await eventually(() => visibleRoute(page)).toBe('pages/user/index')
     await context.close()
   })
