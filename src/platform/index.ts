@@ -18,3 +18,4 @@ export const storage = () => usePlatform().storage
 export const nav = () => usePlatform().nav
 export const feedback = () => usePlatform().feedback
 export const system = () => usePlatform().system
+export const clipboard = () => usePlatform().clipboard

@@ -1,28 +1,28 @@
 import { defineStore } from 'pinia'
+import type { FunctionBinding, PluginField, PluginInfo } from '@/api/types'
 
-/** A function (plugin) of the agent being edited, as the function editor keeps it. */
-export interface FunctionEntry {
-  id: string
-  name: string
+/** A plugin of the catalogue with its parsed fields and their defaults, as the function editor uses it. */
+export interface PluginEntry extends PluginInfo {
+  fieldsMeta: PluginField[]
+  /** Field key to default value. */
   params: Record<string, unknown>
-  [extra: string]: unknown
 }
 
 /** Hands the function selection between the agent editor and the function screen; memory only. */
 export const usePluginStore = defineStore('plugin', {
   state: () => ({
-    allFunctions: [] as FunctionEntry[],
-    currentFunctions: [] as FunctionEntry[],
+    allFunctions: [] as PluginEntry[],
+    currentFunctions: [] as FunctionBinding[],
     currentAgentId: '',
   }),
   actions: {
-    setAllFunctions(list: FunctionEntry[]) {
+    setAllFunctions(list: PluginEntry[]) {
       this.allFunctions = list
     },
-    setCurrentFunctions(list: FunctionEntry[]) {
+    setCurrentFunctions(list: FunctionBinding[]) {
       this.currentFunctions = list
     },
-    updateFunctions(list: FunctionEntry[]) {
+    updateFunctions(list: FunctionBinding[]) {
       this.currentFunctions = list
     },
     setCurrentAgentId(id: string) {

@@ -32,6 +32,8 @@ export function successText(ssid: string): string {
 export function useWifiConfig(params: WifiConfigParams, deps: { device?: DeviceHotspot } = {}) {
   const device = deps.device ?? createDeviceHotspot()
   const submitting = ref(false)
+  /** The device took the network: it can be paired now. */
+  const succeeded = ref(false)
   const enabled = computed(() => canSubmit(toValue(params.selectedNetwork), toValue(params.password)))
 
   async function submit(): Promise<void> {
@@ -40,6 +42,7 @@ export function useWifiConfig(params: WifiConfigParams, deps: { device?: DeviceH
     if (!network || submitting.value || !enabled.value) return
     const credentials = { ssid: network.ssid, password: passwordFor(network, toValue(params.password)) }
     submitting.value = true
+    succeeded.value = false
     try {
       let reachable = false
       try {
@@ -68,13 +71,14 @@ export function useWifiConfig(params: WifiConfigParams, deps: { device?: DeviceH
         return
       }
       const answer = parseSubmitAnswer(response.text)
-      if (response.status === 200 && answer.success)
+      if (response.status === 200 && answer.success) {
+        succeeded.value = true
         feedback().toast(successText(credentials.ssid), 'success')
-      else feedback().toast(answer.error ?? translate('deviceConfig.configFailed'), 'error')
+      } else feedback().toast(answer.error ?? translate('deviceConfig.configFailed'), 'error')
     } finally {
       submitting.value = false
     }
   }
 
-  return { submitting, enabled, submit }
+  return { submitting, succeeded, enabled, submit }
 }

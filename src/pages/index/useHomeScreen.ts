@@ -1,13 +1,191 @@
-import { nav, storage } from '@/platform'
-import { LOGIN_ROUTE } from '@/http/request'
+import { computed, reactive, ref, shallowRef } from 'vue'
+import * as deviceApi from '@/api/device'
+import type { AgentDeviceEntry } from '@/api/device'
+import { errorText, LOGIN_ROUTE } from '@/http/request'
+import { translate } from '@/locale'
+import { feedback, nav, storage, system } from '@/platform'
+import { useHomeIntentStore } from '@/store/home-intent'
 import { StorageKeys } from '@/store/keys'
 import { useTabbarStore } from '@/store/tabbar'
+import { cleanPersona } from '@/utils/persona'
+import { ageOf } from '@/utils/relative-time'
+import { searchByName } from '@/utils/search'
+import { gridColumns, widthClass } from '@/utils/width-class'
+import { useAddDevice } from './useAddDevice'
 
 const HOME_ROUTE = '/pages/index/index'
+export const AGENT_SETTINGS_ROUTE = '/pages/new-agent/index'
+/** Cards drawn at first and added per scroll step; a long list draws only what is near the view. */
+export const PAGE_SIZE = 24
 
-/** The home page's check each time it is shown: signed out goes to login; tab 0 is re-selected. */
-export function useHomeScreen() {
-  function show() {
+export type HomeApi = Pick<
+  typeof deviceApi,
+  'getAgentDeviceList' | 'autoBindDevice' | 'setDeviceAutoUpdate' | 'unbindDevice'
+>
+
+/** When a device last connected, as the home cards word it (count and unit without a space). */
+export function lastSeenText(value: string | null | undefined, now: number): string {
+  const ago = ageOf(value, now)
+  switch (ago.unit) {
+    case 'never':
+      return translate('home.never_connected')
+    case 'now':
+      return translate('home.just_now')
+    case 'minutes':
+      return `${ago.count}${translate('home.minutes_ago')}`
+    case 'hours':
+      return `${ago.count}${translate('home.hours_ago')}`
+    case 'days':
+      return `${ago.count}${translate('home.days_ago')}`
+  }
+}
+
+export const isOnline = (entry: AgentDeviceEntry): boolean => !!entry.lastConnectedAt
+
+/** The home screen: the account's devices, search, add, auto-update, delete and details. */
+export function useHomeScreen(api: HomeApi = deviceApi) {
+  // fixed once: turning a tablet does not re-flow the grid
+  const info = system().info()
+  const layout = widthClass(info.windowWidth || 0)
+  const columns = gridColumns(layout)
+
+  const all = ref<AgentDeviceEntry[]>([])
+  const shown = ref<AgentDeviceEntry[]>([])
+  const limit = ref(PAGE_SIZE)
+  const visible = computed(() => shown.value.slice(0, limit.value))
+  const allVisible = computed(() => limit.value >= shown.value.length)
+  const loading = ref(false)
+  const refreshing = ref(false)
+  /** The last load failed; with nothing loaded yet the screen offers a retry. */
+  const failed = ref(false)
+  const searchText = ref('')
+  const switching = reactive(new Set<string>())
+  const deleting = reactive(new Set<string>())
+  const details = reactive({ visible: false, entry: null as AgentDeviceEntry | null })
+  const persona = computed(() => cleanPersona(details.entry?.systemPrompt))
+  const now = shallowRef(Date.now())
+  let loadSeq = 0
+
+  const toast = (message: string, kind: 'success' | 'error') => feedback().toast(message, kind)
+
+  function showList(list: AgentDeviceEntry[]): void {
+    shown.value = list
+    limit.value = PAGE_SIZE
+  }
+
+  async function load(report = true): Promise<void> {
+    const seq = ++loadSeq
+    loading.value = true
+    try {
+      const list = (await api.getAgentDeviceList()) ?? []
+      if (seq !== loadSeq) return
+      all.value = list
+      // a search left in the box is not applied again
+      showList([...list])
+      failed.value = false
+      now.value = Date.now()
+    } catch (error) {
+      console.error('获取设备列表失败:', error)
+      if (seq !== loadSeq) return
+      failed.value = true
+      if (report) toast(translate('role.get_device_list_failed'), 'error')
+    } finally {
+      if (seq === loadSeq) {
+        loading.value = false
+        refreshing.value = false
+      }
+    }
+  }
+
+  function refresh(): Promise<void> {
+    refreshing.value = true
+    return load(true)
+  }
+
+  /** Draws the next cards of a long list. */
+  function showMore(): void {
+    if (!allVisible.value) limit.value += PAGE_SIZE
+  }
+
+  function clearSearch(): void {
+    searchText.value = ''
+    showList([...all.value])
+  }
+
+  function search(): void {
+    if (!searchText.value.trim()) return clearSearch()
+    const found = searchByName(all.value, searchText.value, (e) => e.agentName)
+    if (found === null) return toast(translate('home.invalid_search'), 'error')
+    showList(found)
+  }
+
+  async function setAutoUpdate(entry: AgentDeviceEntry, on: boolean): Promise<void> {
+    if (switching.has(entry.deviceId)) return
+    const next = on ? 1 : 0
+    switching.add(entry.deviceId)
+    try {
+      await api.setDeviceAutoUpdate(entry.deviceId, next)
+      entry.autoUpdate = next
+      toast(
+        translate(next ? 'device_item.auto_update_enabled' : 'device_item.auto_update_disabled'),
+        'success',
+      )
+    } catch (error) {
+      console.error('更新自动升级失败:', error)
+      toast(translate('home.update_failed'), 'error')
+      // shows the stored state again
+      void load(true)
+    } finally {
+      switching.delete(entry.deviceId)
+    }
+  }
+
+  async function remove(entry: AgentDeviceEntry): Promise<void> {
+    if (deleting.has(entry.deviceId)) return
+    const confirmed = await feedback().confirm({
+      title: translate('home.confirm_delete_device', { name: entry.agentName }),
+      message: '',
+      confirmText: translate('home.confirm'),
+      cancelText: translate('home.cancel'),
+    })
+    if (!confirmed) return
+    deleting.add(entry.deviceId)
+    try {
+      await api.unbindDevice(entry.deviceId)
+      const keep = (e: AgentDeviceEntry) => e.deviceId !== entry.deviceId
+      all.value = all.value.filter(keep)
+      shown.value = shown.value.filter(keep)
+      if (details.entry?.deviceId === entry.deviceId) closeDetails()
+      toast(translate('home.delete_success'), 'success')
+    } catch (error) {
+      console.error('删除设备失败:', error)
+      toast(errorText(error, translate('home.delete_device_failed')), 'error')
+    } finally {
+      deleting.delete(entry.deviceId)
+    }
+  }
+
+  function openDetails(entry: AgentDeviceEntry): void {
+    details.entry = entry
+    details.visible = true
+  }
+
+  function closeDetails(): void {
+    details.visible = false
+    details.entry = null
+  }
+
+  function openAgentSettings(): void {
+    const entry = details.entry
+    if (!entry) return
+    closeDetails()
+    void nav().navigateTo(`${AGENT_SETTINGS_ROUTE}?agentId=${encodeURIComponent(entry.agentId)}`)
+  }
+
+  const adder = useAddDevice({ add: api.autoBindDevice, reload: () => load(true) })
+
+  /** Each time the screen shows: signed out goes to login; tab 0 is re-selected; a pending add opens. */
+  function show(): void {
     const token = storage().get(StorageKeys.token)
     if (typeof token !== 'string' || token === '') {
       void nav().navigateTo(LOGIN_ROUTE)
@@ -18,6 +196,46 @@ export function useHomeScreen() {
       useTabbarStore().setCurIdx(0)
       void nav().switchTab(HOME_ROUTE)
     }
+    now.value = Date.now()
+    if (useHomeIntentStore().takeAddDevice()) adder.open()
   }
-  return { show }
+
+  /** The first load, when the screen is mounted: a failure is not reported. */
+  function mount(): Promise<void> {
+    return load(false)
+  }
+
+  return {
+    safeTop: info.safeArea.top,
+    layout,
+    columns,
+    all,
+    shown,
+    visible,
+    allVisible,
+    loading,
+    refreshing,
+    failed,
+    searchText,
+    switching,
+    deleting,
+    details,
+    persona,
+    add: adder,
+    lastSeen: (entry: AgentDeviceEntry) => lastSeenText(entry.lastConnectedAt, now.value),
+    load,
+    refresh,
+    showMore,
+    search,
+    clearSearch,
+    setAutoUpdate,
+    remove,
+    openDetails,
+    closeDetails,
+    openAgentSettings,
+    show,
+    mount,
+  }
 }
+
+export type HomeScreen = ReturnType<typeof useHomeScreen>

@@ -1,0 +1,394 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import type { AgentDeviceEntry } from '@/api/device'
+import { RequestError } from '@/http/request'
+import { loadFlatTable, setCurrentLanguage } from '@/locale'
+import { installPlatform, type SystemInfo } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { useHomeIntentStore } from '@/store/home-intent'
+import { installTestStores } from '@/store/testing'
+import { PAGE_SIZE, lastSeenText, useHomeScreen, type HomeApi } from './useHomeScreen'
+
+const HOME = '/pages/index/index'
+const NOW = new Date(2026, 11, 23, 20, 0, 0).getTime()
+const SEC = 1000
+const DAY = 86_400_000
+
+const stamp = (agoMs: number) => {
+  const d = new Date(NOW - agoMs)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+const entry = (
+  deviceId: string,
+  agentName: string,
+  extra: Partial<AgentDeviceEntry> = {},
+): AgentDeviceEntry => ({
+  id: `e-${deviceId}`,
+  deviceId,
+  agentId: `agent-${agentName}`,
+  agentName,
+  systemPrompt: '',
+  board: 'vorlani-box-s3',
+  appVersion: '2.1.0',
+  lastConnectedAt: '',
+  autoUpdate: 1,
+  ...extra,
+})
+
+const SEEDED = () => [entry('1', 'ABC'), entry('2', 'xabcx'), entry('3', 'Abacus'), entry('4', 'Leo')]
+
+let platform: TestPlatform
+let api: { [K in keyof HomeApi]: ReturnType<typeof vi.fn> }
+
+function start(system: Partial<SystemInfo> = {}, storage: Record<string, unknown> = { token: 't' }) {
+  platform = createTestPlatform({
+    storage,
+    system,
+    pages: [
+      HOME,
+      '/pages/new-login/index',
+      '/pages/device-config/index',
+      '/pages/new-agent/index',
+      '/pages/user/index',
+    ],
+    tabPages: [HOME, '/pages/user/index'],
+  })
+  installPlatform(platform)
+  installTestStores(() => platform.storage)
+  const scope = effectScope()
+  return scope.run(() => useHomeScreen(api as unknown as HomeApi))!
+}
+
+async function loaded(system: Partial<SystemInfo> = {}) {
+  const s = start(system)
+  await s.mount()
+  return s
+}
+
+const toasts = () => platform.feedbackLog.toasts
+const lastToast = () => toasts().at(-1)
+const names = (s: ReturnType<typeof useHomeScreen>) => s.shown.value.map((e) => e.agentName)
+
+beforeAll(async () => {
+  await loadFlatTable('en')
+})
+beforeEach(() => {
+  setCurrentLanguage('en')
+  api = {
+    getAgentDeviceList: vi.fn(async () => SEEDED()),
+    autoBindDevice: vi.fn(async () => null),
+    setDeviceAutoUpdate: vi.fn(async () => null),
+    unbindDevice: vi.fn(async () => null),
+  }
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('search', () => {
+  it.each([
+    ['abc', ['ABC', 'xabcx']],
+    ['ABC', ['ABC', 'xabcx']],
+    ['^ab', ['ABC', 'Abacus']],
+    ['^x', ['xabcx']],
+    ['  leo ', ['Leo']],
+    ['zzz', []],
+  ])('%j shows %j', async (text, expected) => {
+    const s = await loaded()
+    s.searchText.value = text
+    s.search()
+    expect(names(s)).toEqual(expected)
+    expect(toasts()).toEqual([])
+  })
+
+  it('a lone "(" shows the invalid-pattern toast and keeps the list', async () => {
+    const s = await loaded()
+    s.searchText.value = 'abc'
+    s.search()
+    s.searchText.value = '('
+    s.search()
+    expect(names(s)).toEqual(['ABC', 'xabcx'])
+    expect(toasts()).toEqual([{ message: 'Invalid search pattern', kind: 'error' }])
+  })
+
+  it('spaces only clear the search, box included', async () => {
+    const s = await loaded()
+    s.searchText.value = 'abc'
+    s.search()
+    s.searchText.value = '   '
+    s.search()
+    expect(names(s)).toEqual(['ABC', 'xabcx', 'Abacus', 'Leo'])
+    expect(s.searchText.value).toBe('')
+  })
+
+  it('pull-to-refresh after a search shows the whole list and keeps the text in the box', async () => {
+    const s = await loaded()
+    s.searchText.value = 'leo'
+    s.search()
+    const refreshing = s.refresh()
+    expect(s.refreshing.value).toBe(true)
+    await refreshing
+    expect(names(s)).toEqual(['ABC', 'xabcx', 'Abacus', 'Leo'])
+    expect(s.searchText.value).toBe('leo')
+    expect(s.refreshing.value).toBe(false)
+  })
+
+  it('a device deleted during a search stays deleted after Clear search', async () => {
+    const s = await loaded()
+    s.searchText.value = 'abc'
+    s.search()
+    await s.remove(s.shown.value[0]!)
+    expect(api.unbindDevice).toHaveBeenCalledWith('1')
+    expect(names(s)).toEqual(['xabcx'])
+    s.clearSearch()
+    expect(names(s)).toEqual(['xabcx', 'Abacus', 'Leo'])
+    expect(lastToast()).toEqual({ message: 'Deleted successfully', kind: 'success' })
+  })
+})
+
+describe('last seen', () => {
+  it.each([
+    ['empty', '', 'Never connected'],
+    ['in the future', stamp(-30 * SEC), 'Just now'],
+    ['59 s ago', stamp(59 * SEC), 'Just now'],
+    ['90 s ago', stamp(90 * SEC), '1minutes ago'],
+    ['2 h ago', stamp(2 * 3600 * SEC + 5), '2hours ago'],
+    ['3 days ago', stamp(3 * DAY), '3days ago'],
+    ['9 days ago', stamp(9 * DAY), '9days ago'],
+  ])('%s reads %j', (_, value, expected) => {
+    expect(lastSeenText(value, NOW)).toBe(expected)
+  })
+
+  it('the card text follows the clock of the last load', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
+    api.getAgentDeviceList.mockResolvedValue([entry('1', 'A', { lastConnectedAt: stamp(90 * SEC) })])
+    const s = await loaded()
+    expect(s.lastSeen(s.shown.value[0]!)).toBe('1minutes ago')
+  })
+})
+
+describe('layout', () => {
+  it.each([
+    [767, 'phone', 1],
+    [1024, 'tablet', 2],
+    [1280, 'desktop', 3],
+    [0, 'phone', 1],
+  ])('a window %i px wide gives %s with %i columns', (windowWidth, layout, columns) => {
+    const s = start({ windowWidth })
+    expect(s.layout).toBe(layout)
+    expect(s.columns).toBe(columns)
+  })
+
+  it('draws a long list a page at a time', async () => {
+    api.getAgentDeviceList.mockResolvedValue(Array.from({ length: 60 }, (_, i) => entry(String(i), `d${i}`)))
+    const s = await loaded()
+    expect(s.visible.value).toHaveLength(PAGE_SIZE)
+    s.showMore()
+    s.showMore()
+    expect(s.visible.value).toHaveLength(60)
+    expect(s.allVisible.value).toBe(true)
+    s.searchText.value = 'd1'
+    s.search()
+    expect(s.visible.value).toHaveLength(11)
+  })
+})
+
+describe('loading', () => {
+  it('the first load reports no failure; pull-to-refresh does, and the lists stay', async () => {
+    api.getAgentDeviceList.mockRejectedValue(new RequestError('请求错误[500]：down'))
+    const s = await loaded()
+    expect(toasts()).toEqual([])
+    expect(s.failed.value).toBe(true)
+    expect(s.loading.value).toBe(false)
+
+    api.getAgentDeviceList.mockResolvedValueOnce(SEEDED()).mockRejectedValue(new Error('down'))
+    await s.load()
+    await s.refresh()
+    expect(names(s)).toEqual(['ABC', 'xabcx', 'Abacus', 'Leo'])
+    expect(toasts()).toEqual([{ message: 'Failed to get device list', kind: 'error' }])
+    expect(s.refreshing.value).toBe(false)
+  })
+
+  it('shows placeholders while a load runs', async () => {
+    let answer!: (list: AgentDeviceEntry[]) => void
+    api.getAgentDeviceList.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const s = start()
+    const mounting = s.mount()
+    expect(s.loading.value).toBe(true)
+    answer(SEEDED())
+    await mounting
+    expect(s.loading.value).toBe(false)
+    expect(s.all.value).toHaveLength(4)
+  })
+})
+
+describe('auto-update switch', () => {
+  it.each([
+    [true, 1, 'Auto Update Enabled'],
+    [false, 0, 'Auto Update Disabled'],
+  ])('turned %s sends %i and shows %j', async (on, value, text) => {
+    const s = await loaded()
+    const target = s.shown.value[0]!
+    target.autoUpdate = on ? 0 : 1
+    await s.setAutoUpdate(target, on)
+    expect(api.setDeviceAutoUpdate).toHaveBeenCalledWith('1', value)
+    expect(s.all.value[0]!.autoUpdate).toBe(value)
+    expect(lastToast()).toEqual({ message: text, kind: 'success' })
+  })
+
+  it('a refusal shows the failure and reloads, so the switch shows the stored state', async () => {
+    const s = await loaded()
+    api.setDeviceAutoUpdate.mockRejectedValue(new RequestError('请求错误[500]：no'))
+    await s.setAutoUpdate(s.shown.value[0]!, false)
+    expect(lastToast()).toEqual({ message: 'Failed to update setting', kind: 'error' })
+    await vi.waitFor(() => expect(api.getAgentDeviceList).toHaveBeenCalledTimes(2))
+    expect(s.all.value[0]!.autoUpdate).toBe(1)
+    expect(s.switching.size).toBe(0)
+  })
+})
+
+describe('delete', () => {
+  it('asks first with the texts of the screen; cancel keeps the device', async () => {
+    const s = await loaded()
+    platform.feedbackLog.answers.push(false)
+    await s.remove(s.shown.value[0]!)
+    expect(platform.feedbackLog.dialogs[0]!.options).toEqual({
+      title: 'Are you sure you want to delete this device?',
+      message: '',
+      confirmText: 'Confirm',
+      cancelText: 'Cancel',
+    })
+    expect(api.unbindDevice).not.toHaveBeenCalled()
+    expect(s.all.value).toHaveLength(4)
+  })
+
+  it.each([
+    ['the failure text', new RequestError('请求错误[500]：设备不存在'), '请求错误[500]：设备不存在'],
+    ['the fallback when it is empty', new RequestError(''), 'Failed to delete device'],
+  ])('a refusal shows %s and keeps the device', async (_, error, message) => {
+    const s = await loaded()
+    api.unbindDevice.mockRejectedValue(error)
+    await s.remove(s.shown.value[0]!)
+    expect(lastToast()).toEqual({ message, kind: 'error' })
+    expect(s.all.value).toHaveLength(4)
+    expect(s.deleting.size).toBe(0)
+  })
+})
+
+describe('add dialog', () => {
+  it.each([
+    ['', '812345', 'Please enter device name'],
+    ['  ', '812345', 'Please enter device name'],
+    ['', '', 'Please enter device name'],
+    ['Kitchen', ' ', 'Please enter pairing code'],
+  ])('name %j and code %j stop at %j', async (name, code, message) => {
+    const s = await loaded()
+    s.add.open()
+    Object.assign(s.add.dialog, { name, code })
+    await s.add.submit()
+    expect(toasts()).toEqual([{ message, kind: 'error' }])
+    expect(api.autoBindDevice).not.toHaveBeenCalled()
+    expect(s.add.dialog.visible).toBe(true)
+  })
+
+  it('sends the fields as typed, closes and reloads', async () => {
+    const s = await loaded()
+    s.add.open()
+    Object.assign(s.add.dialog, { name: ' Kitchen ', code: '812345' })
+    await s.add.submit()
+    expect(api.autoBindDevice).toHaveBeenCalledWith({ deviceName: ' Kitchen ', activeCode: '812345' })
+    expect(toasts()).toEqual([{ message: 'Device addition success', kind: 'success' }])
+    expect(s.add.dialog.visible).toBe(false)
+    expect(s.add.dialog.adding).toBe(false)
+    expect(api.getAgentDeviceList).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['the failure text', new RequestError('请求错误[500]：验证码错误'), '请求错误[500]：验证码错误'],
+    ['the fallback when it is empty', new RequestError(''), 'Device addition failed'],
+  ])('a refusal shows %s and keeps the dialog with its fields', async (_, error, message) => {
+    const s = await loaded()
+    api.autoBindDevice.mockRejectedValue(error)
+    s.add.open()
+    Object.assign(s.add.dialog, { name: 'Kitchen', code: '123456' })
+    await s.add.submit()
+    expect(toasts()).toEqual([{ message, kind: 'error' }])
+    expect(s.add.dialog).toMatchObject({ visible: true, name: 'Kitchen', code: '123456', adding: false })
+    expect(api.getAgentDeviceList).toHaveBeenCalledTimes(1)
+  })
+
+  it('opening empties the fields; a second tap while adding sends nothing', async () => {
+    let answer!: () => void
+    api.autoBindDevice.mockReturnValueOnce(new Promise<void>((resolve) => (answer = resolve)))
+    const s = await loaded()
+    Object.assign(s.add.dialog, { name: 'old', code: 'old' })
+    s.add.open()
+    expect(s.add.dialog).toMatchObject({ name: '', code: '', visible: true })
+    Object.assign(s.add.dialog, { name: 'Kitchen', code: '812345' })
+    const first = s.add.submit()
+    expect(s.add.dialog.adding).toBe(true)
+    await s.add.submit()
+    answer()
+    await first
+    expect(api.autoBindDevice).toHaveBeenCalledTimes(1)
+  })
+
+  it('the provisioning link closes the dialog and opens the provisioning page', async () => {
+    const s = await loaded()
+    platform.nav.open(HOME)
+    s.add.open()
+    s.add.openProvisioning()
+    await vi.waitFor(() => expect(platform.nav.current()?.path).toBe('/pages/device-config/index'))
+    expect(s.add.dialog.visible).toBe(false)
+  })
+})
+
+describe('details', () => {
+  it('shows the cleaned persona and leads to the agent settings of the entry', async () => {
+    api.getAgentDeviceList.mockResolvedValue([
+      entry('1', 'Helper', { agentId: 'a/1', systemPrompt: '[角色设定]I am {{assistant_name}}.' }),
+    ])
+    const s = await loaded()
+    platform.nav.open(HOME)
+    s.openDetails(s.shown.value[0]!)
+    expect(s.persona.value).toBe('I am xx.')
+    s.openAgentSettings()
+    expect(s.details).toEqual({ visible: false, entry: null })
+    await vi.waitFor(() =>
+      expect(platform.nav.current()).toEqual({ path: '/pages/new-agent/index', query: { agentId: 'a/1' } }),
+    )
+  })
+})
+
+describe('on show', () => {
+  it.each([
+    ['missing', {}],
+    ['empty', { token: '' }],
+  ])('a %s token pushes the login page', async (_, storage) => {
+    const s = start({}, storage)
+    platform.nav.open(HOME)
+    s.show()
+    await vi.waitFor(() => expect(platform.nav.current()?.path).toBe('/pages/new-login/index'))
+  })
+
+  it('a stored tab index other than 0 is put back to 0', async () => {
+    const s = start({}, { token: 't', 'app-tabbar-index': 3 })
+    platform.nav.open(HOME)
+    s.show()
+    expect(platform.storage.get('app-tabbar-index')).toBe(0)
+  })
+
+  it('opens the add dialog once when provisioning asked for it', async () => {
+    const s = start()
+    useHomeIntentStore().requestAddDevice()
+    s.show()
+    expect(s.add.dialog.visible).toBe(true)
+    s.add.close()
+    s.show()
+    expect(s.add.dialog.visible).toBe(false)
+  })
+})
