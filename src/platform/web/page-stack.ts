@@ -56,6 +56,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const hideHandlers = new Map<number, Set<() => void>>()
   // titles pages set for themselves, by entry id
   const ownTitles = shallowReactive(new Map<number, string>())
+  // a title set while no page is open
+  let looseTitle = ''
   let nextId = 1
 
   const top = computed(() => entries[entries.length - 1])
@@ -146,7 +148,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       return top.value
     },
     get title() {
-      return titleOf(top.value)
+      return top.value ? titleOf(top.value) : looseTitle
     },
     titleOf(entryId) {
       return titleOf(entries.find((e) => e.id === entryId) ?? tabs.find((t) => t.id === entryId))
@@ -211,6 +213,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     setTitle(text) {
       // the title stays with the page that set it until it sets another
       if (top.value) ownTitles.set(top.value.id, text)
+      else looseTitle = text
     },
     onShow(entryId, handler) {
       const set = showHandlers.get(entryId) ?? new Set()
