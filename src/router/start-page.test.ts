@@ -23,11 +23,12 @@ describe('the page opened from the address at start-up', () => {
       ['/pages/index/index', '/pages/device-config/index'],
       0,
     ],
+    ['a page, no token', '/pages/device/index', false, ['/pages/index/index', '/pages/new-login/index'], 0],
     [
-      'a page, no token',
+      'the device configuration, no token',
       '/pages/device-config/index',
       false,
-      ['/pages/index/index', '/pages/new-login/index'],
+      ['/pages/index/index', '/pages/device-config/index'],
       0,
     ],
     [
@@ -46,7 +47,7 @@ describe('the page opened from the address at start-up', () => {
       ['/pages/index/index', '/pages/new-login/index'],
       0,
     ],
-  ])('%s: stack %j, tab %i', async (_n, address, token, stack, tab) => {
+  ])('%s', async (_n, address, token, stack, tab) => {
     const { nav, tabs, done } = start(address, token)
     await done
     expect(nav.entries.map((e) => e.path)).toEqual(stack)

@@ -2,7 +2,10 @@ import type { NavigationPort } from '@/platform'
 import { LOGIN_ROUTE } from '@/http/request/client'
 import { ENTRY_ROUTE, pageByRoute, routeOf, tabPages } from './registry'
 
-/** Pages a signed-out user may open directly: the sign-in screens and what they lead to. */
+/**
+ * Pages a signed-out user may open directly: the sign-in screens and what they lead to, the
+ * document viewer, and the device configuration (it talks to the device alone).
+ */
 export const SIGNED_OUT_ROUTES: ReadonlySet<string> = new Set([
   LOGIN_ROUTE,
   '/pages/new-register/index',
@@ -11,6 +14,8 @@ export const SIGNED_OUT_ROUTES: ReadonlySet<string> = new Set([
   '/pages/register/index',
   '/pages/forgot-password/index',
   '/pages/settings/index',
+  '/pages/online-doc/index',
+  '/pages/device-config/index',
 ])
 
 export interface StartDeps {

@@ -57,7 +57,8 @@ describe('every page in every language', () => {
             lastForceVersionCheckTimex4: Date.now(),
           },
         })
-        await phone.page.waitForSelector('section.page')
+        // the visible page (the home page may lie hidden below it)
+        await phone.page.waitForSelector('section.page:not([aria-hidden="true"])')
         await phone.page.waitForLoadState('networkidle')
         await phone.page.waitForTimeout(300)
         for (const text of await visibleTexts(phone.page)) {

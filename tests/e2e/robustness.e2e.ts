@@ -144,10 +144,10 @@ describe('opening the app at an address', () => {
   it('a deep link without a token shows the login page above home', async () => {
     const { page, context } = await openPhone({
       storage: AGREED_STORAGE,
-      route: '/pages/device-config/index',
+      route: '/pages/device/index',
     })
     await expect.poll(() => visibleRoute(page)).toBe('pages/new-login/index')
-    expect(await page.locator('section.page[data-route="/pages/device-config/index"]').count()).toBe(0)
+    expect(await page.locator('section.page[data-route="/pages/device/index"]').count()).toBe(0)
     await context.close()
   })
 })
