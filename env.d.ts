@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __APP_VERSION__: string
+/** The build carries the service worker (web builds, not the dev server or the shell). */
+declare const __OFFLINE_CACHE__: boolean
 
 interface ImportMetaEnv {
   readonly VITE_SERVER_BASE_URL?: string
@@ -11,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_SECRET?: string
   readonly VITE_DEFAULT_AVATAR_URL?: string
   readonly VITE_HIDE_NETWORK_SETTINGS?: string
+  readonly VITE_IOS_STORE_URL?: string
+  readonly VITE_ANDROID_PACKAGE_URL?: string
 }
 
 declare module '*.vue' {

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
+import { offlineCache } from './scripts/offline-cache.ts'
+import { shellBuildEnv } from './scripts/shell-env.ts'
 import { iconFontFile } from './scripts/vite/icon-font.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 
@@ -9,40 +11,51 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string
 }
 
-export default defineConfig({
-  base: './',
-  plugins: [
-    vue(),
-    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
-    {
-      // lets a running web app find out that a newer build is served
-      name: 'version-file',
-      generateBundle() {
-        this.emitFile({
-          type: 'asset',
-          fileName: 'version.json',
-          source: JSON.stringify({ version: pkg.version }),
-        })
+export default defineConfig(({ mode, command }) => {
+  // `--mode shell`: the build the native shell carries; it must name its backend
+  const shell =
+    mode === 'shell' ? shellBuildEnv({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }) : {}
+  return {
+    base: './',
+    plugins: [
+      vue(),
+      iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
+      // the shell carries its files itself
+      ...(mode === 'shell' ? [] : [offlineCache()]),
+      {
+        // lets a running web app find out that a newer build is served
+        name: 'version-file',
+        generateBundle() {
+          this.emitFile({
+            type: 'asset',
+            fileName: 'version.json',
+            source: JSON.stringify({ version: pkg.version }),
+          })
+        },
+      },
+      precompress(),
+    ],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __OFFLINE_CACHE__: JSON.stringify(command === 'build' && mode !== 'shell'),
+      ...Object.fromEntries(
+        Object.entries(shell).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
+      ),
+    },
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    build: {
+      target: 'es2020',
+      outDir: 'dist',
+      manifest: true,
+      // sm-crypto-v2 guards an optional import("crypto") that the browser build never takes
+      rolldownOptions: { external: ['crypto'] },
+    },
+    server: {
+      proxy: {
+        '/vorlani': process.env.DEMO_BACKEND ?? 'http://localhost:8080',
       },
     },
-    precompress(),
-  ],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-  },
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  build: {
-    target: 'es2020',
-    outDir: 'dist',
-    manifest: true,
-    // sm-crypto-v2 guards an optional import("crypto") that the browser build never takes
-    rolldownOptions: { external: ['crypto'] },
-  },
-  server: {
-    proxy: {
-      '/vorlani': process.env.DEMO_BACKEND ?? 'http://localhost:8080',
-    },
-  },
+  }
 })

@@ -14,7 +14,7 @@ import { agentRoutes } from './routes/agent'
 import { chatRoutes } from './routes/chat'
 import { coreRoutes } from './routes/core'
 import { deviceRoutes } from './routes/device'
-import { siteRoutes } from './routes/site'
+import { siteMessages, siteRoutes } from './routes/site'
 import { demoDataRoutes, store } from './routes/store'
 import { taskflowRoutes } from './routes/taskflow'
 import { templateRoutes } from './routes/template'
@@ -59,7 +59,10 @@ export function createApp(ctx: ServerContext): Hono {
   app.use('*', compressAnswers())
 
   api.use('*', cors())
-  api.use('*', ctx.faults.middleware(API_PREFIX))
+  api.use(
+    '*',
+    ctx.faults.middleware(API_PREFIX, (c) => ctx.userId(c)),
+  )
   for (const register of modules) register(api, ctx)
 
   if (ctx.options.testHooks) {
@@ -84,6 +87,12 @@ export function createApp(ctx: ServerContext): Hono {
       ctx.db.changed()
       const session = ctx.sessions.issue(id)
       return ok(c, { token: session.token, userId: id, username: `user${id}` })
+    })
+    // the messages the site's robot received, for one account when `userId` is given
+    api.get('/__test/site-messages', (c) => {
+      const userId = Number(c.req.query('userId'))
+      const all = siteMessages(ctx)
+      return ok(c, Number.isFinite(userId) && userId > 0 ? all.filter((m) => m.userId === userId) : all)
     })
     api.post('/__test/token', async (c) => {
       const body = (await c.req.json().catch(() => ({}))) as { userId?: number; ttlMs?: number }

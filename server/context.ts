@@ -18,7 +18,14 @@ export interface ServerOptions {
   /** The device simulator, steered through the test hooks. */
   device?: Pick<DeviceSimulator, 'setBehaviour' | 'submissions'>
   quiet?: boolean
+  /**
+   * What the app-version endpoint announces: nothing newer than the app, a newer optional
+   * version (default), or the same version forced.
+   */
+  appUpdate?: AppUpdateMode
 }
+
+export type AppUpdateMode = 'none' | 'optional' | 'forced'
 
 /** What every route module receives. */
 export interface ServerContext {

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { startServer } from './app'
+import type { AppUpdateMode } from './context'
 import { startDeviceSimulator } from './device-sim'
 import { DEMO_USER } from './routes/users'
 
@@ -15,6 +16,10 @@ const device = env.DEVICE_PORT
     })
   : undefined
 
+function appUpdateMode(value: string | undefined): AppUpdateMode {
+  return value === 'none' || value === 'forced' ? value : 'optional'
+}
+
 const server = await startServer({
   port: Number(env.PORT ?? 8080),
   dataDir,
@@ -22,6 +27,7 @@ const server = await startServer({
   testHooks: env.DEMO_TEST_HOOKS === '1',
   sm2PrivateKey: env.DEMO_SM2_PRIVATE_KEY || undefined,
   device,
+  appUpdate: appUpdateMode(env.DEMO_APP_UPDATE),
 })
 console.log(`TovaniAI demo is running at ${server.url}`)
 console.log(`API: ${server.url}/vorlani   data: ${dataDir}`)

@@ -24,5 +24,15 @@ export const config = {
   defaultAvatarUrl: text(env.VITE_DEFAULT_AVATAR_URL, `${origin()}/vorlani/static/avatar.svg`),
   hideNetworkSettings: text(env.VITE_HIDE_NETWORK_SETTINGS, '') === 'true',
   appName: 'TovaniAI',
+  /** The shell app's id (Android package, iOS bundle). */
+  appId: 'ai.tovani.app',
+  brandColor: '#00ced1',
+  /** Where the shell sends iOS users for an update. */
+  iosStorePageUrl: text(env.VITE_IOS_STORE_URL, 'itms-apps://apps.apple.com/search?term=TovaniAI'),
+  /** The Android installation package of the newest version. */
+  androidPackageUrl: text(
+    env.VITE_ANDROID_PACKAGE_URL,
+    `${text(env.VITE_SITE_BASE_URL, origin())}/download/TovaniAI.apk`,
+  ),
   requestTimeoutMs: 5000,
 } as const

@@ -10,7 +10,9 @@ import { currentLanguage, loadAllFlatTables, loadFlatTable, setCurrentLanguage }
 import { initPlatformLanguage, syncLanguage } from './locale/language'
 import { loadAllNestedTables, loadNestedTable, titleLanguage } from './locale/nested'
 import { installPlatform } from './platform'
+import { isNativeShell } from './platform/native/shell'
 import { createWebPlatform } from './platform/web'
+import { registerOfflineCache } from './platform/web/offline'
 import { createPageStack } from './platform/web/page-stack'
 import { installGuard } from './router/guard'
 import { allPages, registryTitle, routeOf, tabPages } from './router/registry'
@@ -32,7 +34,10 @@ async function start() {
     defaultTitle: (entry) => registryTitle(entry.path),
     onBack: () => platform.system.handleBack(),
   })
-  const platform = createWebPlatform(stack)
+  const native = isNativeShell()
+  const platform = native
+    ? await (await import('./platform/native')).createNativePlatform(stack)
+    : createWebPlatform(stack)
   installPlatform(platform)
 
   setCurrentLanguage('zh_CN')
@@ -69,6 +74,7 @@ async function start() {
     selectTab: (index) => useTabbarStore().setCurIdx(index),
   })
   platform.system.ready()
+  if (!native) registerOfflineCache()
   loadAllFlatTables().catch((error) => console.error('语言表加载失败:', error))
   loadAllNestedTables().catch((error) => console.error('语言表加载失败:', error))
 }

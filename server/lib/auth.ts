@@ -37,8 +37,13 @@ export class Sessions {
   fromRequest(c: Context): Session | undefined {
     const header = c.req.header('authorization') ?? ''
     const match = /^Bearer (\S+)$/.exec(header)
-    if (!match) return undefined
-    const key = digest(match[1])
+    return match ? this.fromToken(match[1]) : undefined
+  }
+
+  /** The session of a bare token (the web site's pages get it in their address). */
+  fromToken(token: string): Session | undefined {
+    if (token === '') return undefined
+    const key = digest(token)
     const session = this.all[key]
     if (!session) return undefined
     if (session.expiresAt < Date.now()) {
@@ -46,7 +51,7 @@ export class Sessions {
       this.db.changed()
       return undefined
     }
-    return { token: match[1], ...session }
+    return { token, ...session }
   }
 
   revoke(token: string): void {

@@ -1,4 +1,4 @@
-import type { MiddlewareHandler } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 
 /** A test-hook rule that changes the answers of matching API routes. */
 export interface Fault {
@@ -20,6 +20,8 @@ export interface Fault {
   stallBody?: boolean
   /** Apply this many times, then drop the rule; unlimited when absent. */
   times?: number
+  /** Only requests signed in as this account (journeys running side by side keep their answers). */
+  userId?: number
 }
 
 export class Faults {
@@ -33,10 +35,11 @@ export class Faults {
     this.rules = []
   }
 
-  private take(method: string, path: string): Fault | undefined {
+  private take(method: string, path: string, userId: () => number | undefined): Fault | undefined {
     const index = this.rules.findIndex(
       (f) =>
         (!f.method || f.method.toUpperCase() === method) &&
+        (f.userId === undefined || f.userId === userId()) &&
         (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
     )
     if (index < 0) return undefined
@@ -45,11 +48,17 @@ export class Faults {
     return rule
   }
 
-  /** Middleware for the API routes; `prefix` is cut from the request path before matching. */
-  middleware(prefix: string): MiddlewareHandler {
+  /**
+   * Middleware for the API routes; `prefix` is cut from the request path before matching, and
+   * `userOf` names the signed-in account of a request for rules limited to one.
+   */
+  middleware(
+    prefix: string,
+    userOf: (c: Context) => number | undefined = () => undefined,
+  ): MiddlewareHandler {
     return async (c, next) => {
       const path = c.req.path.slice(prefix.length) || '/'
-      const fault = this.take(c.req.method, path)
+      const fault = this.take(c.req.method, path, () => userOf(c))
       if (!fault) return next()
       if (fault.hang) return new Promise<Response>(() => {})
       if (fault.stallBody) return stalledBody()

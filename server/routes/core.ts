@@ -1,4 +1,4 @@
-import type { RouteModule } from '../context'
+import type { AppUpdateMode, RouteModule } from '../context'
 import { authed } from '../context'
 import { fail, ok } from '../lib/envelope'
 import { findUser, publicUser } from './users'
@@ -6,6 +6,21 @@ import { findUser, publicUser } from './users'
 export interface AppVersions {
   latest_force_version: string
   latest_optional_version: string
+}
+
+/** The version the demo announces as newer than the app (1.1.7). */
+export const NEWER_APP_VERSION = '1.2.0'
+/** Test hooks only: a request carrying this header gets the versions set for its scope. */
+export const VERSION_SCOPE_HEADER = 'x-test-scope'
+
+export function announcedVersions(mode: AppUpdateMode = 'optional'): Record<string, AppVersions> {
+  const entry: AppVersions =
+    mode === 'forced'
+      ? { latest_force_version: NEWER_APP_VERSION, latest_optional_version: NEWER_APP_VERSION }
+      : mode === 'optional'
+        ? { latest_force_version: '1.0.0', latest_optional_version: NEWER_APP_VERSION }
+        : { latest_force_version: '1.0.0', latest_optional_version: '1.1.7' }
+  return { android: { ...entry }, ios: { ...entry } }
 }
 
 // names are keys of the client's area_dict catalogue
@@ -45,29 +60,41 @@ export const coreRoutes: RouteModule = (api, ctx) => {
     }),
   )
 
-  const versions = () =>
-    ctx.db.collection<Record<string, AppVersions>>('appVersions', () => ({
-      android: { latest_force_version: '1.0.0', latest_optional_version: '1.1.7' },
-      ios: { latest_force_version: '1.0.0', latest_optional_version: '1.1.7' },
-    }))
+  // journeys ask for versions of their own under a scope header, so a dialog in one never pops up in another
+  const scoped = new Map<string, Record<string, AppVersions>>()
+  let override: Record<string, AppVersions> | undefined
 
   api.get('/device/latest_app_version/:platform', (c) => {
-    const entry = versions()[c.req.param('platform')]
+    const platform = c.req.param('platform')
+    const scope = ctx.options.testHooks ? c.req.header(VERSION_SCOPE_HEADER) : undefined
+    const table = (scope && scoped.get(scope)) || override || announcedVersions(ctx.options.appUpdate)
+    const entry = table[platform]
     return entry ? ok(c, entry) : fail(c, 10000, '未知平台')
   })
 
   api.get('/api/ping', (c) => ok(c, 'pong'))
 
   if (ctx.options.testHooks) {
+    // { latest_force_version, latest_optional_version, platform?, scope? }; without a scope for everyone
     api.post('/__test/app-version', async (c) => {
-      const body = (await c.req.json()) as Partial<AppVersions> & { platform?: string }
+      const body = (await c.req.json()) as Partial<AppVersions> & { platform?: string; scope?: string }
+      const table = body.scope
+        ? (scoped.get(body.scope) ?? { ...announcedVersions(ctx.options.appUpdate) })
+        : (override ?? { ...announcedVersions(ctx.options.appUpdate) })
       for (const platform of body.platform ? [body.platform] : ['android', 'ios']) {
-        versions()[platform] = {
+        table[platform] = {
           latest_force_version: body.latest_force_version ?? '',
           latest_optional_version: body.latest_optional_version ?? '',
         }
       }
-      ctx.db.changed()
+      if (body.scope) scoped.set(body.scope, table)
+      else override = table
+      return ok(c)
+    })
+    api.delete('/__test/app-version', (c) => {
+      const scope = c.req.query('scope')
+      if (scope) scoped.delete(scope)
+      else override = undefined
       return ok(c)
     })
   }

@@ -1,6 +1,7 @@
 import type { Platform } from './types'
 
 export type * from './types'
+export { PAYMENT_OK } from './payment'
 
 let current: Platform | undefined
 
@@ -18,4 +19,6 @@ export const storage = () => usePlatform().storage
 export const nav = () => usePlatform().nav
 export const feedback = () => usePlatform().feedback
 export const system = () => usePlatform().system
+export const audio = () => usePlatform().audio
+export const webView = () => usePlatform().webView
 export const clipboard = () => usePlatform().clipboard

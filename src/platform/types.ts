@@ -58,6 +58,11 @@ export interface NavigationPort {
   switchTab(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
   addInterceptor(op: NavOp, interceptor: NavInterceptor): void
+  /**
+   * Runs before a back navigation (the app's or the browser's) leaves the visible page; returning
+   * false keeps the page. Returns the remover.
+   */
+  addBackGuard(guard: (leaving: PageEntry) => boolean | void): () => void
   /** The page on top of the stack, or undefined before the first page opens. */
   current(): PageLocation | undefined
   /** All pages of the stack, bottom first. */
@@ -199,9 +204,49 @@ export interface ClipboardPort {
   write(text: string): Promise<void>
 }
 
+export interface ImageInfo {
+  /** Where the picture's file is (a local file path; on the web its full address). */
+  path: string
+  width: number
+  height: number
+}
+
+/** Pictures the app shows: their information, and their file as a data URL to send elsewhere. */
+export interface ImagePort {
+  /** Fails when the picture cannot be loaded. */
+  info(src: string): Promise<ImageInfo>
+  /** The file at `path` as "data:image/<type>;base64,..."; fails when it is missing or not a picture. */
+  readDataUrl(path: string): Promise<string>
+}
+
 export interface DocumentsPort {
   /** Opens a downloaded HTML document (web: sandboxed viewer without scripts). */
   open(path: string, title?: string): Promise<void>
+}
+
+/** What an embedded page may do beyond showing itself; top navigation is never allowed. */
+export type WebViewPermission = 'scripts' | 'same-origin' | 'forms'
+
+export interface WebViewOptions {
+  /** An http(s) address; it may carry a session, so it is never logged. */
+  url: string
+  allow: readonly WebViewPermission[]
+  /** Accessible name of the view. */
+  title: string
+}
+
+export interface WebViewHandle {
+  /** Runs once the page has finished loading. */
+  onLoad(handler: () => void): () => void
+  destroy(): void
+}
+
+/** A web page embedded in a screen (web: a sandboxed frame; native shell: its own web view). */
+export interface WebViewPort {
+  /** Shows the page inside `host`, filling it. */
+  show(host: HTMLElement, options: WebViewOptions): WebViewHandle
+  /** Whether the address's site answers at all; only its origin and path are asked, never the query. */
+  reachable(url: string, timeoutMs: number): Promise<boolean>
 }
 
 export interface AppPort {
@@ -271,6 +316,21 @@ export interface OAuthPort {
   offersGoogle(): boolean
 }
 
+/** Provider names of the platform's "payment" service. */
+export type PaymentProvider = 'alipay'
+
+/** What the payment service reports; `status` is "requestPayment:ok" when the payment completed. */
+export interface PaymentResult {
+  status: string
+}
+
+/** Payment through the platform's provider SDK. A provider that is missing reports a failed status. */
+export interface PaymentPort {
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult>
+  /** Points the Alipay SDK at its sandbox environment (Android only; elsewhere nothing happens). */
+  useSandbox(): void
+}
+
 export interface Platform {
   storage: StoragePort
   nav: NavigationPort
@@ -279,8 +339,11 @@ export interface Platform {
   http: HttpPort
   audio: AudioPort
   clipboard: ClipboardPort
+  images: ImagePort
   documents: DocumentsPort
+  webView: WebViewPort
   app: AppPort
   crypto: CryptoPort
   oauth: OAuthPort
+  payment: PaymentPort
 }

@@ -33,3 +33,15 @@ export function onPageHide(handler: () => void): void {
   onMounted(() => (stop = nav().onHide(entry.id, handler)))
   onUnmounted(() => stop?.())
 }
+
+/**
+ * Asks `guard` before a back navigation leaves this page (back arrow, browser or system back);
+ * returning false keeps the page.
+ */
+export function onPageBack(guard: () => boolean): void {
+  const entry = usePageEntry()
+  if (!entry) return
+  let stop: (() => void) | undefined
+  onMounted(() => (stop = nav().addBackGuard((leaving) => leaving.id !== entry.id || guard())))
+  onUnmounted(() => stop?.())
+}

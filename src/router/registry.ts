@@ -49,7 +49,8 @@ const rows: Row[] = [
   ['pages/new-login/index', '%login.login%', 'custom'],
   ['pages/new-register/index', '%register.register%', 'custom'],
   ['pages/old_index/index', '首页', 'custom', { layout: 'tabbar' }],
-  ['pages/online-doc/index', '文档预览', 'default', { needLogin: false }],
+  // its own title bar with the back arrow stands in for the navigation bar: one bar, not two
+  ['pages/online-doc/index', '文档预览', 'custom', { needLogin: false }],
   [
     'pages/program/index',
     '%program.taskflow%',

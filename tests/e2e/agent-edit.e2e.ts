@@ -169,3 +169,213 @@ describe('agent role configuration', () => {
     },
   )
 })
+
+/** The MCP address carries the endpoint's token: blurred before any screenshot. */
+async function shoot(page: Page, name: string) {
+  await page.addStyleTag({ content: '[data-test="mcp-address"] { filter: blur(6px); }' })
+  await screenshot(page, name)
+}
+
+const paramSheet = (page: Page) => page.locator('[data-test="param-sheet"]:visible')
+const field = (page: Page, key: string, control = 'input') =>
+  paramSheet(page).locator(`[data-field="${key}"] ${control}`)
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
+
+async function dismissDialog(page: Page, expected: string) {
+  await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toContain(expected)
+  await dialog(page).locator('.van-dialog__confirm').tap()
+  await dialog(page).waitFor({ state: 'hidden' })
+}
+
+async function openTools(page: Page) {
+  await inPage(page, '[data-test="edit-functions"]').tap()
+  await expect.poll(() => visibleRoute(page)).toBe('pages/agent/tools')
+  await inPage(page, '[data-plugin]').first().waitFor()
+}
+
+async function configure(page: Page, pluginId: string) {
+  await inPage(page, '[data-segment="selected"]').tap()
+  await inPage(page, `[data-plugin="${pluginId}"] [data-test="configure"]`).tap()
+  await paramSheet(page).waitFor()
+}
+
+async function closeSheet(page: Page) {
+  await page.locator('.param-sheet .van-popup__close-icon').tap()
+  await paramSheet(page).waitFor({ state: 'hidden' })
+}
+
+describe('agent functions', () => {
+  it('adds plugins with parameters of every type, goes back, saves, and finds them stored after a reload', async () => {
+    const { page, context, account, id } = await openEditor()
+    await openTools(page)
+    await inPage(page, '[data-test="tool"]').first().waitFor()
+    await page.waitForTimeout(300)
+    await shoot(page, 'agent-tools-1-zh')
+
+    await inPage(page, '[data-plugin="SYSTEM_PLUGIN_MUSIC"]').tap()
+    await inPage(page, '[data-plugin="SYSTEM_PLUGIN_TIMER"]').tap()
+    await configure(page, 'SYSTEM_PLUGIN_MUSIC')
+    expect(await field(page, 'extensions', 'textarea').inputValue()).toBe('.mp3\n.wav\n.flac')
+    await field(page, 'music_dir').fill('./songs')
+    await field(page, 'extensions', 'textarea').fill('.mp3\n\n.ogg')
+    await field(page, 'shuffle', '.van-switch').tap()
+    await page.waitForTimeout(300)
+    await shoot(page, 'agent-tools-2-sheet-music-zh')
+    await closeSheet(page)
+
+    await configure(page, 'SYSTEM_PLUGIN_TIMER')
+    await field(page, 'max_reminders').fill('5')
+    await field(page, 'ring_tone').fill('bell')
+    const json = field(page, 'quiet_hours', 'textarea')
+    await json.fill('{"from": ')
+    await json.blur()
+    await dismissDialog(page, 'JSON格式错误')
+    await json.fill('{"from": "21:00", "to": "08:00"}')
+    await json.blur()
+    await page.waitForTimeout(300)
+    await shoot(page, 'agent-tools-3-sheet-timer-zh')
+    await closeSheet(page)
+
+    await page.locator('section.page:visible .agent-tools__bar .van-nav-bar__left').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/agent/edit')
+    await save(page, '保存成功')
+
+    const stored = await api<{ functions: { pluginId: string; paramInfo: unknown }[] }>(
+      account,
+      `/agent/${id}`,
+    )
+    const byId = Object.fromEntries(stored.functions.map((f) => [f.pluginId, f.paramInfo]))
+    expect(Object.keys(byId)).toEqual([
+      'SYSTEM_PLUGIN_WEATHER',
+      'SYSTEM_PLUGIN_NEWS',
+      'SYSTEM_PLUGIN_HOME',
+      'SYSTEM_PLUGIN_EXIT',
+      'SYSTEM_PLUGIN_MUSIC',
+      'SYSTEM_PLUGIN_TIMER',
+    ])
+    expect(byId.SYSTEM_PLUGIN_MUSIC).toEqual({
+      music_dir: './songs',
+      extensions: ['.mp3', '.ogg'],
+      shuffle: true,
+    })
+    expect(byId.SYSTEM_PLUGIN_TIMER).toEqual({
+      max_reminders: 5,
+      ring_tone: 'bell',
+      quiet_hours: { from: '21:00', to: '08:00' },
+    })
+    expect(byId.SYSTEM_PLUGIN_EXIT).toEqual({})
+
+    await page.reload()
+    await inPage(page, '[data-test="agent-name"] input').waitFor()
+    await openTools(page)
+    await configure(page, 'SYSTEM_PLUGIN_TIMER')
+    expect(await field(page, 'max_reminders').inputValue()).toBe('5')
+    expect(await field(page, 'quiet_hours', 'textarea').inputValue()).toBe(
+      '{\n  "from": "21:00",\n  "to": "08:00"\n}',
+    )
+    await context.close()
+  })
+
+  it('copies the MCP address to the clipboard', async () => {
+    const { page, context, account, id } = await openEditor({ lang: 'en' })
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(page.url()).origin,
+    })
+    await openTools(page)
+    const address = await api<string>(account, `/agent/mcp/address/${id}`)
+    await expect.poll(() => inPage(page, '[data-test="mcp-address"]').inputValue()).toBe(address)
+    await inPage(page, '[data-test="copy"]').tap()
+    await dismissDialog(page, 'MCP address copied to clipboard')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address)
+    await page.waitForTimeout(200)
+    await shoot(page, 'agent-tools-4-en')
+
+    await configure(page, 'SYSTEM_PLUGIN_NEWS')
+    await page.waitForTimeout(300)
+    await shoot(page, 'agent-tools-5-sheet-news-en')
+    await closeSheet(page)
+    await inPage(page, '[data-plugin="SYSTEM_PLUGIN_EXIT"] [data-test="configure"]').tap()
+    await expect
+      .poll(() => paramSheet(page).locator('[data-test="no-params"]').textContent())
+      .toContain('结束对话 needs no parameters')
+    await closeSheet(page)
+    await context.close()
+  })
+
+  it('an agent with a null tool list and an unknown plugin shows no tools and keeps the binding', async () => {
+    const { page, context, account, id } = await openEditor({ agent: 'Leo 英语陪练', lang: 'en' })
+    await openTools(page)
+    await inPage(page, '[data-segment="selected"]').tap()
+    await inPage(page, '[data-plugin="SYSTEM_PLUGIN_LEGACY_RADIO"]').waitFor()
+    await expect.poll(() => inPage(page, '[data-test="mcp-tools"]').textContent()).toContain('No tools')
+    await page.waitForTimeout(200)
+    await shoot(page, 'agent-tools-6-selected-en')
+    await page.locator('section.page:visible .agent-tools__bar .van-nav-bar__left').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/agent/edit')
+    await save(page, 'Save successful')
+    const stored = await api<{ functions: { pluginId: string; paramInfo: unknown }[] }>(
+      account,
+      `/agent/${id}`,
+    )
+    expect(stored.functions.find((f) => f.pluginId === 'SYSTEM_PLUGIN_LEGACY_RADIO')?.paramInfo).toEqual({
+      station: 'BBC-style learning radio',
+      volume: 60,
+    })
+    await context.close()
+  })
+})
+
+describe('pickers with long and failing lists', () => {
+  it('finds one of 40 language models by typing, and a failed list offers a retry', async () => {
+    const account = ((await hook('/account')) as { data: TestAccount }).data
+    const id = await agentNamed(account, '小薇')
+    const { page, context } = await openSignedIn({
+      account,
+      lang: 'en',
+      route: `/pages/agent/edit?agentId=${id}`,
+    })
+    const many = Array.from({ length: 40 }, (_, i) => ({ id: `LLM_X${i + 1}`, modelName: `Model ${i + 1}` }))
+    let vadFails = true
+    await page.route('**/vorlani/models/names?*', async (route) => {
+      const type = new URL(route.request().url()).searchParams.get('modelType')
+      if (type === 'LLM') return route.fulfill({ json: { code: 0, msg: 'success', data: many } })
+      if (type === 'VAD' && vadFails) return route.fulfill({ json: { code: 500, msg: 'busy', data: null } })
+      return route.continue()
+    })
+    await page.reload()
+    await inPage(page, '[data-test="agent-name"] input').waitFor()
+    // the agent's model is not among the 40: its id shows
+    expect(await row(page, 'llm').textContent()).toBe('LLM_AuroraPro')
+
+    await inPage(page, '[data-picker="llm"]').tap()
+    await sheet(page).locator('[data-test="picker-search"] input').fill('model 37')
+    await expect.poll(() => sheet(page).locator('[role="option"]').count()).toBe(1)
+    await page.waitForTimeout(300)
+    await screenshot(page, 'agent-edit-8-picker-search-en')
+    await sheet(page).locator('[data-value="LLM_X37"]').tap()
+    await sheet(page).waitFor({ state: 'hidden' })
+    expect(await row(page, 'llm').textContent()).toBe('Model 37')
+
+    await inPage(page, '[data-picker="vad"]').tap()
+    await sheet(page).locator('[data-test="picker-failed"]').waitFor()
+    await page.waitForTimeout(300)
+    await screenshot(page, 'agent-edit-9-picker-failed-en')
+    vadFails = false
+    await sheet(page).locator('[data-test="picker-retry"]').tap()
+    await sheet(page).locator('[data-value="VAD_EnergyVAD"]').tap()
+    await sheet(page).waitFor({ state: 'hidden' })
+    expect(await row(page, 'vad').textContent()).toBe('能量阈值检测')
+    await context.close()
+  })
+
+  it('wide screen (1024 px): the editor and the functions page stay in a readable column', async () => {
+    const { page, context } = await openEditor()
+    await page.setViewportSize({ width: 1024, height: 768 })
+    await page.waitForTimeout(300)
+    await screenshot(page, 'agent-edit-10-full-zh-1024')
+    await openTools(page)
+    await page.waitForTimeout(300)
+    await shoot(page, 'agent-tools-7-zh-1024')
+    await context.close()
+  })
+})

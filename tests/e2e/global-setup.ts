@@ -41,6 +41,8 @@ export async function setup(project: TestProject) {
     testHooks: true,
     quiet: true,
     device,
+    // no update dialog in the journeys unless one asks for versions of its own
+    appUpdate: 'none',
     smsResendMs: E2E_SMS_RESEND_MS,
   })
   project.provide('baseUrl', server.url)

@@ -7,7 +7,7 @@ import { inject } from 'vitest'
 
 export const SCREENSHOT_DIR = join(process.cwd(), 'screenshots')
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']
   for (const dir of (process.env.PATH ?? '').split(':')) candidates.push(join(dir, 'chromium'))
   const found = candidates.find((c) => c && existsSync(c))
@@ -53,12 +53,15 @@ export async function openPhone(
   options: {
     storage?: Record<string, unknown>
     route?: string
+    serviceWorkers?: 'allow' | 'block'
     /** Runs before the app is opened (request interception, init scripts). */
     prepare?: (context: BrowserContext) => Promise<void>
   } = {},
 ): Promise<PhoneSession> {
   const b = await launch()
   const context = await b.newContext({
+    // the offline cache would answer requests that journeys intercept; its own journey allows it
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -128,9 +128,8 @@ describe('home device list', () => {
     await expect.poll(() => toast(page).textContent()).toBe('请输入设备名称')
     await dialog.locator('[data-test="add-name"] input').fill('阳台音箱')
     await dialog.locator('[data-test="add-code"] input').fill('123456')
-    await page.waitForTimeout(300)
-    await screenshot(page, 'home-8-add-dialog-zh-390')
     await quietToasts(page)
+    await screenshot(page, 'home-8-add-dialog-zh-390')
     await dialog.locator('[data-test="add-confirm"]').tap()
     await expect.poll(() => toast(page).textContent()).toContain('以 8 开头')
     expect(await dialog.isVisible()).toBe(true)
@@ -251,6 +250,65 @@ describe('older home page', () => {
     await agents.first().locator('button').first().tap()
     await expect.poll(() => visibleRoute(page)).toBe('pages/agent/index')
     expect(page.url()).toMatch(/agentId=[0-9a-f]{32}/)
+    await context.close()
+  })
+})
+
+describe('a long device list', () => {
+  it('draws the first cards at once and the rest as the list scrolls', async () => {
+    const { page, context } = await openSignedIn({ route: '/pages/user/index' })
+    const many = Array.from({ length: 60 }, (_, i) => ({
+      id: `e${i}`,
+      deviceId: `d${i}`,
+      agentId: 'a',
+      agentName: `Agent ${i}`,
+      systemPrompt: '',
+      board: 'vorlani-box-s3',
+      appVersion: '2.1.0',
+      lastConnectedAt: '',
+      autoUpdate: 0,
+    }))
+    await page.route('**/vorlani/agent/device-list', (route) =>
+      route.fulfill({ json: { code: 0, msg: 'success', data: many } }),
+    )
+    await page.locator('section.page:visible [data-tab="device"]').tap()
+    await expect.poll(() => cards(page).count()).toBe(24)
+    for (let i = 0; i < 6 && (await cards(page).count()) < 60; i++) {
+      await cards(page).last().scrollIntoViewIfNeeded()
+      await page.mouse.wheel(0, 4000)
+      await page.waitForTimeout(200)
+    }
+    await expect.poll(() => cards(page).count()).toBe(60)
+    await inPage(page, '.van-list__finished-text').waitFor()
+    await context.close()
+  })
+})
+
+describe('home without devices', () => {
+  it('shows the empty view, and a failed first load offers a retry', async () => {
+    const { page, context } = await openSignedIn({ route: '/pages/user/index' })
+    let answer: 'empty' | 'fail' | 'pass' = 'fail'
+    await page.route('**/vorlani/agent/device-list', (route) =>
+      answer === 'pass'
+        ? route.continue()
+        : answer === 'empty'
+          ? route.fulfill({ json: { code: 0, msg: 'success', data: [] } })
+          : route.fulfill({ status: 500, body: 'down' }),
+    )
+    await page.locator('section.page:visible [data-tab="device"]').tap()
+    const empty = inPage(page, '[data-test="home-empty"]')
+    await expect.poll(() => empty.textContent()).toContain('获取设备列表失败')
+    await quietToasts(page)
+    await screenshot(page, 'home-12-failed-zh-390')
+    answer = 'empty'
+    await inPage(page, '[data-test="home-retry"]').tap()
+    await expect.poll(() => empty.textContent()).toContain('还没有设备')
+    expect(await inPage(page, '[data-test="home-retry"]').count()).toBe(0)
+    await quietToasts(page)
+    await screenshot(page, 'home-13-empty-zh-390')
+    answer = 'pass'
+    await page.reload()
+    await expect.poll(() => cards(page).count()).toBe(SEEDED)
     await context.close()
   })
 })

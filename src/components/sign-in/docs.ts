@@ -7,14 +7,17 @@ const TITLE_KEYS: Record<AgreementDoc, string> = {
   ys: 'register.privacy_policy',
 }
 
-/** The agreement documents of one screen: each is downloaded once and opened from its local copy. */
-export function useAgreementDocs() {
+/**
+ * The agreement documents of one screen: each is downloaded once and opened from its local copy.
+ * `urlOf` gives a document's address (the server's documents unless the screen names another place).
+ */
+export function useAgreementDocs(urlOf: (name: AgreementDoc) => string = agreementDocUrl) {
   const paths = new Map<string, string>()
   const downloading = new Map<string, Promise<string | undefined>>()
 
   async function download(name: AgreementDoc, key: string): Promise<string | undefined> {
     try {
-      const answer = await usePlatform().http.download(agreementDocUrl(name))
+      const answer = await usePlatform().http.download(urlOf(name))
       if (answer.status !== 200) {
         console.log('文档下载失败:', name, answer.status)
         return undefined

@@ -8,15 +8,21 @@ import type {
   HttpPort,
   HttpRequest,
   HttpResponse,
+  ImagePort,
   OAuthLoginResult,
   OAuthPort,
   OAuthProvider,
   OAuthUserInfo,
+  PaymentPort,
+  PaymentProvider,
+  PaymentResult,
   Platform,
   PromptOptions,
   StoragePort,
   SystemInfo,
   ToastKind,
+  WebViewOptions,
+  WebViewPort,
 } from '../types'
 import { createPageStack, type PageStack } from '../web/page-stack'
 import { createWebOAuth, oauthError } from '../web/oauth'
@@ -121,6 +127,47 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 }
 
+/** An embedded page shown through the fake web view; `load()` plays the page finishing. */
+export interface FakeWebView extends WebViewOptions {
+  host: unknown
+  destroyed: boolean
+  load(): void
+}
+
+export function fakeWebViewPort(
+  views: FakeWebView[],
+  reachable: (url: string) => boolean | Promise<boolean>,
+  checked: string[],
+): WebViewPort {
+  return {
+    show(host, options) {
+      const handlers = new Set<() => void>()
+      const view: FakeWebView = {
+        ...options,
+        allow: [...options.allow],
+        host,
+        destroyed: false,
+        load: () => [...handlers].forEach((fn) => fn()),
+      }
+      views.push(view)
+      return {
+        onLoad(handler) {
+          handlers.add(handler)
+          return () => handlers.delete(handler)
+        },
+        destroy() {
+          view.destroyed = true
+          handlers.clear()
+        },
+      }
+    },
+    async reachable(url) {
+      checked.push(url)
+      return reachable(url)
+    },
+  }
+}
+
 /** One scripted answer: a result, a provider failure code, or a function (for answers held back). */
 export type OAuthAnswer<T> = T | number | (() => T | Promise<T>)
 
@@ -167,6 +214,34 @@ export function scriptedOAuth(script: OAuthScript = {}): ScriptedOAuth {
   }
 }
 
+/** A payment answer: a status text, a rejection, or a function (for answers held back). */
+export type PaymentAnswer = string | Error | (() => PaymentResult | Promise<PaymentResult>)
+
+export interface ScriptedPayment extends PaymentPort {
+  /** "sandbox", "pay:alipay" in call order, with the order information handed over. */
+  calls: { call: string; orderInfo?: unknown }[]
+  answers: Partial<Record<PaymentProvider, PaymentAnswer>>
+}
+
+/** A fake payment service; an unscripted provider answers as the browser does (not available). */
+export function scriptedPayment(answers: ScriptedPayment['answers'] = {}): ScriptedPayment {
+  const calls: ScriptedPayment['calls'] = []
+  return {
+    calls,
+    answers,
+    async pay(provider, orderInfo) {
+      calls.push({ call: `pay:${provider}`, orderInfo })
+      const answer = answers[provider]
+      if (answer === undefined)
+        return { status: `requestPayment:fail ${provider} is not available on this device` }
+      if (answer instanceof Error) throw answer
+      if (typeof answer === 'function') return answer()
+      return { status: answer }
+    },
+    useSandbox: () => void calls.push({ call: 'sandbox' }),
+  }
+}
+
 export interface TestPlatform extends Platform {
   storage: ReturnType<typeof createMemoryStorage>
   nav: PageStack
@@ -174,9 +249,16 @@ export interface TestPlatform extends Platform {
   players: FakeAudioPlayer[]
   httpLog: HttpRequest[]
   clipboardText: string[]
+  /** "info <src>" and "read <path>" in call order. */
+  imageLog: string[]
   openedDocuments: string[]
+  webViews: FakeWebView[]
+  /** Addresses given to the web view's reachability check. */
+  reachabilityChecks: string[]
   updates: boolean[]
   lifecycle: { emit(event: 'launch' | 'show' | 'hide'): void }
+  payment: ScriptedPayment
+  restarts: number
 }
 
 export interface TestPlatformOptions {
@@ -187,14 +269,21 @@ export interface TestPlatformOptions {
   system?: Partial<SystemInfo>
   version?: string
   crypto?: Partial<CryptoPort>
+  /** Picture answers; by default every picture exists at "local:<src>" and reads as a small SVG. */
+  images?: Partial<ImagePort>
   /** The sign-in service; the browser's (no providers) when absent. */
   oauth?: OAuthPort
+  payment?: ScriptedPayment
+  /** Answer of the web view's reachability check (default: every site answers). */
+  reachable?: (url: string) => boolean | Promise<boolean>
 }
 
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const feedbackLog: FakeFeedback = { toasts: [], dialogs: [], loading: false, answers: [] }
   const httpLog: HttpRequest[] = []
   const players: FakeAudioPlayer[] = []
+  const webViews: FakeWebView[] = []
+  const reachabilityChecks: string[] = []
   const lifecycle = new Map<string, Set<() => void>>()
   const handler = options.http
   const http: HttpPort =
@@ -221,7 +310,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     players,
     httpLog,
     clipboardText: [],
+    imageLog: [],
     openedDocuments: [],
+    webViews,
+    reachabilityChecks,
     updates: [],
     feedback: {
       toast: (message, kind = 'text') => void feedbackLog.toasts.push({ message, kind }),
@@ -271,11 +363,24 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       },
     },
     clipboard: { write: async (text) => void platform.clipboardText.push(text) },
+    images: {
+      async info(src) {
+        platform.imageLog.push(`info ${src}`)
+        if (options.images?.info) return options.images.info(src)
+        return { path: `local:${src}`, width: 120, height: 120 }
+      },
+      async readDataUrl(path) {
+        platform.imageLog.push(`read ${path}`)
+        if (options.images?.readDataUrl) return options.images.readDataUrl(path)
+        return `data:image/svg+xml;base64,${btoa(`<svg id="${path}"/>`)}`
+      },
+    },
     documents: { open: async (path) => void platform.openedDocuments.push(path) },
+    webView: fakeWebViewPort(webViews, options.reachable ?? (() => true), reachabilityChecks),
     app: {
       version: () => options.version ?? '1.1.7',
       installUpdate: (forced) => void platform.updates.push(forced),
-      restart: () => {},
+      restart: () => void (platform.restarts += 1),
       exit: () => {},
     },
     crypto: {
@@ -285,6 +390,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       ...options.crypto,
     },
     oauth: options.oauth ?? createWebOAuth(),
+    payment: options.payment ?? scriptedPayment(),
+    restarts: 0,
   }
   return platform
 }

@@ -121,3 +121,28 @@ describe('page stack', () => {
     ['/p/one?redirect=%2Fp%2Ftwo%3Fq%3D1', { path: '/p/one', query: { redirect: '/p/two?q=1' } }],
   ])('parses %s', (url, location) => expect(parseUrl(url)).toEqual(location))
 })
+
+describe('back guards', () => {
+  it.each([
+    ['refuses', false, ['/t/a', '/p/one']],
+    ['allows', true, ['/t/a']],
+    ['has no say', undefined, ['/t/a']],
+  ])('a guard that %s decides whether navigateBack leaves the page', async (_what, answer, after) => {
+    const s = stack()
+    await s.navigateTo('/p/one')
+    const seen: string[] = []
+    s.addBackGuard((leaving) => (seen.push(leaving.path), answer))
+    await s.navigateBack()
+    expect(paths(s)).toEqual(after)
+    expect(seen).toEqual(['/p/one'])
+  })
+
+  it('a removed guard no longer runs', async () => {
+    const s = stack()
+    await s.navigateTo('/p/one')
+    const remove = s.addBackGuard(() => false)
+    remove()
+    await s.navigateBack()
+    expect(paths(s)).toEqual(['/t/a'])
+  })
+})

@@ -52,6 +52,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     reLaunch: [],
     switchTab: [],
   }
+  const backGuards = new Set<(leaving: PageEntry) => boolean | void>()
   const showHandlers = new Map<number, Set<() => void>>()
   const hideHandlers = new Map<number, Set<() => void>>()
   // titles pages set for themselves, by entry id
@@ -100,6 +101,13 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
   function intercept(op: NavOp, url: string): boolean {
     for (const interceptor of interceptors[op]) if (interceptor(url) === false) return false
+    return true
+  }
+
+  function backAllowed(): boolean {
+    const leaving = top.value
+    if (!leaving) return true
+    for (const guard of [...backGuards]) if (guard(leaving) === false) return false
     return true
   }
 
@@ -196,12 +204,16 @@ export function createPageStack(options: PageStackOptions): PageStack {
     },
     async navigateBack(delta = 1) {
       const count = Math.min(Math.max(1, delta), entries.length - 1)
-      if (count <= 0) return
+      if (count <= 0 || !backAllowed()) return
       for (const entry of entries.splice(entries.length - count, count)) if (!isTab(entry.path)) drop(entry)
       options.history?.go(-count, false)
     },
     addInterceptor(op, interceptor) {
       interceptors[op].push(interceptor)
+    },
+    addBackGuard(guard) {
+      backGuards.add(guard)
+      return () => void backGuards.delete(guard)
     },
     current() {
       const t = top.value
@@ -253,6 +265,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
       return
     }
     if (info.direction === 'back' && entries.length > 1) {
+      // a refused back: the browser already went back, so the kept page is put forward again
+      if (!backAllowed()) return options.history?.push(top.value!.url)
       const count = Math.min(Math.abs(info.delta) || 1, entries.length - 1)
       for (const entry of entries.splice(entries.length - count, count)) if (!isTab(entry.path)) drop(entry)
       if (top.value && top.value.url !== to) options.history?.replace(top.value.url)

@@ -1,0 +1,86 @@
+import { computed, ref, shallowRef, type Ref } from 'vue'
+import type { AgentDeviceEntry } from '@/api/device'
+import type { RoleTemplate } from '@/api/agent'
+import { errorText } from '@/http/request'
+import { translate } from '@/locale'
+import { feedback } from '@/platform'
+import { logFailure, type RoleMarketApi } from './api'
+
+/** The configure dialog: puts a role onto one of the account's agents. */
+export function useRoleConfigure(api: RoleMarketApi, role: Ref<RoleTemplate | null>) {
+  const visible = ref(false)
+  const devices = shallowRef<AgentDeviceEntry[]>([])
+  const devicesLoading = ref(false)
+  const chosenAgentId = ref('')
+  const applying = ref(false)
+
+  const canConfirm = computed(() => chosenAgentId.value !== '' && !devicesLoading.value && !applying.value)
+
+  async function loadDevices() {
+    devicesLoading.value = true
+    try {
+      devices.value = (await api.getAgentDeviceList()) ?? []
+    } catch (error) {
+      logFailure('获取设备列表失败:', error)
+      feedback().toast(translate('role.get_device_list_failed'), 'error')
+    } finally {
+      devicesLoading.value = false
+    }
+  }
+
+  function open(target: RoleTemplate) {
+    role.value = target
+    visible.value = true
+    chosenAgentId.value = ''
+    // a list once loaded is kept for the screen's life
+    if (devices.value.length === 0 && !devicesLoading.value) void loadDevices()
+  }
+
+  function close() {
+    visible.value = false
+  }
+
+  function choose(device: AgentDeviceEntry) {
+    chosenAgentId.value = device.agentId
+  }
+
+  /** Every row of the chosen agent is marked: one agent may drive several devices. */
+  function isChosen(device: AgentDeviceEntry): boolean {
+    return chosenAgentId.value !== '' && device.agentId === chosenAgentId.value
+  }
+
+  async function confirm() {
+    const target = role.value
+    const agentId = chosenAgentId.value
+    if (!target || !agentId) {
+      feedback().toast(translate('role.please_select_device'), 'error')
+      return
+    }
+    if (applying.value) return
+    applying.value = true
+    try {
+      await api.updateAgentConfigByTemp(agentId, target.id)
+      feedback().toast(translate('role.configured_success'), 'success')
+      visible.value = false
+    } catch (error) {
+      logFailure('配置角色失败:', error)
+      feedback().toast(errorText(error, translate('role.config_failed')), 'error')
+    } finally {
+      applying.value = false
+    }
+  }
+
+  return {
+    visible,
+    devices,
+    devicesLoading,
+    chosenAgentId,
+    applying,
+    canConfirm,
+    open,
+    close,
+    choose,
+    isChosen,
+    confirm,
+  }
+}

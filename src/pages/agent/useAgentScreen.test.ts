@@ -1,0 +1,206 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { loadFlatTable, setCurrentLanguage } from '@/locale'
+import { installPlatform, type ConfirmOptions } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { useAgentScreen, type AgentScreenForm, type TabContent } from './useAgentScreen'
+
+const PAGES = ['/pages/index/index', '/pages/new-agent/index', '/pages/agent/index', '/pages/user/index']
+let platform: TestPlatform
+
+function start(form: AgentScreenForm = 'new') {
+  return effectScope().run(() => useAgentScreen(form))!
+}
+
+const confirms = () => platform.feedbackLog.dialogs.filter((d) => d.kind === 'confirm')
+const route = () => platform.nav.current()?.path
+
+beforeAll(() => loadFlatTable('en'))
+beforeEach(() => {
+  setCurrentLanguage('en')
+  platform = createTestPlatform({ pages: PAGES, tabPages: ['/pages/index/index', '/pages/user/index'] })
+  installPlatform(platform)
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+describe('tabs', () => {
+  it.each([
+    ['new', ['agent-config', 'chat-history', 'voiceprint-management'], 'Device Setup'],
+    ['old', ['agent-config', 'device-management', 'chat-history', 'voiceprint-management'], 'Agent'],
+  ] as const)('the %s form lists its tabs and title', (form, values, title) => {
+    const screen = start(form)
+    expect(screen.tabs.map((t) => t.value)).toEqual(values)
+    expect(screen.tabs[0]!.label).toBe('Role Configuration')
+    expect(screen.title).toBe(title)
+    expect(screen.activeTab.value).toBe('agent-config')
+  })
+
+  it('keeps the labels of the language it was created in', () => {
+    const screen = start()
+    setCurrentLanguage('zh_CN')
+    expect(screen.tabs.map((t) => t.label)).toEqual([
+      'Role Configuration',
+      'Chat History',
+      'Voiceprint Management',
+    ])
+  })
+
+  it.each([
+    ['agent-config', false],
+    ['chat-history', true],
+    ['voiceprint-management', true],
+  ])('pull-to-refresh on %s: %s', async (tab, enabled) => {
+    const screen = start()
+    await screen.chooseTab('chat-history')
+    await screen.chooseTab(tab)
+    expect(screen.pullEnabled.value).toBe(enabled)
+  })
+
+  it('every change makes a new component: the key moves and the old handle is dropped', async () => {
+    const screen = start()
+    const keys = [screen.contentKey.value]
+    for (const tab of ['chat-history', 'agent-config', 'chat-history', 'voiceprint-management']) {
+      screen.setContent({ refresh: async () => {} })
+      await screen.chooseTab(tab)
+      expect(screen.content.value).toBeNull()
+      keys.push(screen.contentKey.value)
+    }
+    expect(new Set(keys).size).toBe(5)
+    // choosing the visible tab again keeps its component
+    await screen.chooseTab('voiceprint-management')
+    expect(screen.contentKey.value).toBe(keys.at(-1))
+  })
+
+  it('takes the agent id from the query, else keeps "default"', () => {
+    const a = start()
+    a.open({ agentId: 'agent-9' })
+    expect(a.agentId.value).toBe('agent-9')
+    const b = start()
+    b.open({ agentId: '' })
+    expect(b.agentId.value).toBe('default')
+  })
+})
+
+describe('the discard question', () => {
+  it.each([
+    ['no unsaved edits: nothing is asked', false, [], 0, 'chat-history'],
+    ['unsaved edits, the user discards', true, [true], 1, 'chat-history'],
+    ['unsaved edits, the user keeps editing', true, [false], 1, 'agent-config'],
+  ])('switching tabs with %s', async (_what, dirty, answers, asked, after) => {
+    const screen = start()
+    const before = screen.contentKey.value
+    screen.setContent({ dirty })
+    platform.feedbackLog.answers.push(...answers)
+    await screen.chooseTab('chat-history')
+    expect(confirms()).toHaveLength(asked)
+    expect(screen.activeTab.value).toBe(after)
+    expect(screen.contentKey.value === before).toBe(after === 'agent-config')
+  })
+
+  it('asks in the current language', async () => {
+    const screen = start()
+    screen.setContent({ dirty: true })
+    platform.feedbackLog.answers.push(false)
+    await screen.chooseTab('voiceprint-management')
+    const options = confirms()[0]!.options as ConfirmOptions
+    expect(options).toMatchObject({
+      title: 'Discard unsaved changes?',
+      confirmText: 'Discard',
+      cancelText: 'Keep editing',
+    })
+  })
+
+  it.each([
+    ['no edits: back at once', false, [], ['/pages/index/index'], 0],
+    ['edits, discarded: back', true, [true], ['/pages/index/index'], 1],
+    ['edits, kept: stays', true, [false], ['/pages/index/index', '/pages/new-agent/index'], 1],
+  ])('the back arrow with %s', async (_what, dirty, answers, stack, asked) => {
+    platform.nav.open('/pages/index/index')
+    await platform.nav.navigateTo('/pages/new-agent/index?agentId=a1')
+    const screen = start()
+    screen.setContent({ dirty })
+    platform.feedbackLog.answers.push(...answers)
+    await screen.leave()
+    expect(platform.nav.stack().map((p) => p.path)).toEqual(stack)
+    expect(confirms()).toHaveLength(asked)
+  })
+
+  it('a browser or system back is held while the question is open, then goes through on discard', async () => {
+    platform.nav.open('/pages/index/index')
+    await platform.nav.navigateTo('/pages/new-agent/index')
+    const screen = start()
+    const remove = platform.nav.addBackGuard(screen.allowBack)
+    screen.setContent({ dirty: true })
+    let answer!: (yes: boolean) => void
+    platform.feedback.confirm = () => new Promise((resolve) => (answer = resolve))
+    await platform.nav.navigateBack()
+    expect(route()).toBe('/pages/new-agent/index')
+    answer(true)
+    await vi.waitFor(() => expect(route()).toBe('/pages/index/index'))
+    remove()
+  })
+
+  it('edits on another tab never ask (only the editor reports them)', async () => {
+    const screen = start()
+    await screen.chooseTab('chat-history')
+    screen.setContent({ dirty: true } as TabContent)
+    await screen.chooseTab('voiceprint-management')
+    expect(confirms()).toHaveLength(0)
+  })
+})
+
+describe('refresh and load more', () => {
+  it.each([
+    ['succeeds', async () => {}],
+    ['fails', async () => Promise.reject(new Error('boom'))],
+  ])('a refresh that %s always ends the indicator', async (what, refresh) => {
+    const screen = start()
+    await screen.chooseTab('chat-history')
+    screen.setContent({ refresh: vi.fn(refresh) })
+    const run = screen.onRefresh()
+    expect(screen.refreshing.value).toBe(true)
+    await run
+    expect(screen.refreshing.value).toBe(false)
+    if (what === 'fails') expect(console.log).toHaveBeenCalledWith('刷新失败:', expect.any(Error))
+  })
+
+  it('pulling on the role tab does nothing', async () => {
+    const screen = start()
+    const refresh = vi.fn(async () => {})
+    screen.setContent({ refresh })
+    await screen.onRefresh()
+    expect(refresh).not.toHaveBeenCalled()
+    expect(screen.refreshing.value).toBe(false)
+  })
+
+  it.each([
+    ['chat-history', 1],
+    ['voiceprint-management', 0],
+  ])('reaching the bottom of %s asks for more %i times', async (tab, times) => {
+    const screen = start()
+    await screen.chooseTab(tab)
+    const loadMore = vi.fn(async () => {})
+    screen.setContent({ loadMore })
+    await screen.onReachBottom()
+    expect(loadMore).toHaveBeenCalledTimes(times)
+  })
+})
+
+describe('the arrow of the bar', () => {
+  it.each([
+    ['new', '/pages/user/index', '/pages/user/index'],
+    ['old', '/pages/user/index', '/pages/index/index'],
+  ] as const)('%s form opened from %s leads to %s', async (form, from, to) => {
+    platform.nav.open(from)
+    await platform.nav.navigateTo(form === 'new' ? '/pages/new-agent/index' : '/pages/agent/index')
+    const screen = start(form)
+    await screen.leave()
+    expect(route()).toBe(to)
+  })
+
+  it('opened directly, the new form leads home', async () => {
+    platform.nav.open('/pages/new-agent/index')
+    await start('new').leave()
+    expect(route()).toBe('/pages/index/index')
+  })
+})

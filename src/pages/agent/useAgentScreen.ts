@@ -1,0 +1,154 @@
+import { computed, ref, shallowRef } from 'vue'
+import type { TabStripItem } from '@/components/tab-strip'
+import { translate } from '@/locale'
+import { feedback, nav, type Query } from '@/platform'
+import { ENTRY_ROUTE } from '@/router/registry'
+import { TAB_ICONS } from './tab-icons'
+
+export type AgentTab = 'agent-config' | 'device-management' | 'chat-history' | 'voiceprint-management'
+
+/** `new`: three tabs and the compact editor; `old`: a device tab too, and the arrow leads home. */
+export type AgentScreenForm = 'new' | 'old'
+
+/** What the screen may call on the visible tab's component. */
+export interface TabContent {
+  refresh?: () => Promise<void>
+  loadMore?: () => Promise<void>
+  /** The editor has edits that are not saved. */
+  dirty?: boolean
+}
+
+const TAB_LABELS: Record<AgentTab, string> = {
+  'agent-config': 'agent.roleConfig',
+  'device-management': 'agent.deviceManagement',
+  'chat-history': 'agent.chatHistory',
+  'voiceprint-management': 'agent.voiceprintManagement',
+}
+
+const TABS: Record<AgentScreenForm, AgentTab[]> = {
+  new: ['agent-config', 'chat-history', 'voiceprint-management'],
+  old: ['agent-config', 'device-management', 'chat-history', 'voiceprint-management'],
+}
+
+export function agentTabs(form: AgentScreenForm): (TabStripItem & { value: AgentTab })[] {
+  return TABS[form].map((value) => ({ value, label: translate(TAB_LABELS[value]), ...TAB_ICONS[value] }))
+}
+
+/** The agent screen: hosts one tab's component at a time and forwards refresh and load-more to it. */
+export function useAgentScreen(form: AgentScreenForm) {
+  const agentId = ref('default')
+  const activeTab = ref<AgentTab>('agent-config')
+  const refreshing = ref(false)
+  // the labels keep the language of the moment the screen was created
+  const tabs = agentTabs(form)
+  const title = translate(form === 'new' ? 'deviceConfig.pageTitle' : 'agent.pageTitle')
+  /** Bumped on every tab change so the view creates the tab's component afresh. */
+  const contentKey = ref(0)
+  const content = shallowRef<TabContent | null>(null)
+  const pullEnabled = computed(() => activeTab.value !== 'agent-config')
+  let asking = false
+  // set once the user agreed to leave, so the back guard lets that navigation pass
+  let leaving = false
+
+  function open(query: Query): void {
+    if (query.agentId) {
+      agentId.value = query.agentId
+      console.log('智能体ID:', query.agentId)
+    }
+  }
+
+  function setContent(handle: TabContent | null): void {
+    content.value = handle
+  }
+
+  const hasUnsavedEdits = () => activeTab.value === 'agent-config' && content.value?.dirty === true
+
+  /** Asks before unsaved edits of the editor are dropped; true when there are none or the user agrees. */
+  async function mayDiscard(): Promise<boolean> {
+    if (!hasUnsavedEdits()) return true
+    if (asking) return false
+    asking = true
+    try {
+      return await feedback().confirm({
+        title: translate('agent.discardChangesTitle'),
+        message: translate('agent.discardChangesMessage'),
+        confirmText: translate('agent.discardChanges'),
+        cancelText: translate('agent.keepEditing'),
+      })
+    } finally {
+      asking = false
+    }
+  }
+
+  async function chooseTab(value: string): Promise<void> {
+    const tab = tabs.find((t) => t.value === value)
+    if (!tab || tab.value === activeTab.value) return
+    if (!(await mayDiscard())) return
+    console.log('切换标签:', tab.value)
+    content.value = null
+    activeTab.value = tab.value
+    contentKey.value++
+    refreshing.value = false
+  }
+
+  async function onRefresh(): Promise<void> {
+    if (activeTab.value === 'agent-config') {
+      refreshing.value = false
+      return
+    }
+    refreshing.value = true
+    try {
+      await content.value?.refresh?.()
+    } catch (error) {
+      console.log('刷新失败:', error)
+    } finally {
+      refreshing.value = false
+    }
+  }
+
+  async function onReachBottom(): Promise<void> {
+    if (activeTab.value !== 'chat-history') return
+    await content.value?.loadMore?.()
+  }
+
+  /** The arrow of the bar; `back` is a browser or system back that the guard held. */
+  async function leave(how: 'arrow' | 'back' = 'arrow'): Promise<void> {
+    if (!(await mayDiscard())) return
+    leaving = true
+    try {
+      if (how === 'arrow' && form === 'old') await nav().switchTab(ENTRY_ROUTE)
+      else if (nav().entries.length > 1) await nav().navigateBack()
+      else await nav().reLaunch(ENTRY_ROUTE)
+    } finally {
+      leaving = false
+    }
+  }
+
+  /** Back guard for navigations the screen did not start: held and asked about when edits would be lost. */
+  function allowBack(): boolean {
+    if (leaving || !hasUnsavedEdits()) return true
+    void leave('back')
+    return false
+  }
+
+  return {
+    form,
+    agentId,
+    activeTab,
+    refreshing,
+    tabs,
+    title,
+    contentKey,
+    content,
+    pullEnabled,
+    open,
+    setContent,
+    chooseTab,
+    onRefresh,
+    onReachBottom,
+    leave,
+    allowBack,
+  }
+}
+
+export type AgentScreenModel = ReturnType<typeof useAgentScreen>

@@ -1,0 +1,169 @@
+import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue'
+import { getTemplate, getVoiceOptions, updateTemplate, type VoiceOptions } from '@/api/agent'
+import { errorText } from '@/http/request'
+import { translate } from '@/locale'
+import { feedback, nav, type Query } from '@/platform'
+import { formFromTemplate, formProblem, initialForm, languageName, templateUpdate } from './role-form'
+
+export const SAVED_RETURN_MS = 1500
+const MARKET_ROUTE = '/pages/share-role/index'
+
+export interface RoleEditApi {
+  getTemplate: typeof getTemplate
+  updateTemplate: typeof updateTemplate
+  getVoiceOptions: typeof getVoiceOptions
+}
+
+const defaultApi: RoleEditApi = { getTemplate, updateTemplate, getVoiceOptions }
+
+export interface PickerOption {
+  text: string
+  value: string
+}
+
+/** The role editor: loads an own role, edits it and saves it back. */
+export function useRoleEditScreen(query: Query, api: RoleEditApi = defaultApi) {
+  const roleId = query.roleId ?? ''
+  const editMode = roleId !== ''
+  const form = reactive(initialForm())
+  const loading = ref(false)
+  /** Edit mode only: whether the role has loaded, and whether the last attempt failed. */
+  const loaded = ref(false)
+  const loadFailed = ref(false)
+  const saving = ref(false)
+  /** Saved; the page closes itself shortly. */
+  const closing = ref(false)
+  const choices = shallowRef<VoiceOptions>({ languages: [], tts_voices: {} })
+
+  // without the loaded role the form holds initial values; saving them would overwrite the role
+  const canSave = computed(
+    () => !saving.value && !closing.value && (!editMode || (loaded.value && !loading.value)),
+  )
+
+  const categoryOptions = computed<PickerOption[]>(() => [
+    { text: translate('role.assistant'), value: '1' },
+    { text: translate('role.entertainment'), value: '2' },
+    { text: translate('role.education'), value: '3' },
+    { text: translate('role.business'), value: '4' },
+    { text: translate('role.creative'), value: '5' },
+  ])
+  const languageOptions = computed<PickerOption[]>(() =>
+    choices.value.languages.map((code) => ({ text: languageName(code), value: code })),
+  )
+  const voiceOptions = computed<PickerOption[]>(() =>
+    (choices.value.tts_voices[form.langCode] ?? []).map((v) => ({ text: v.voice_name, value: v.voice_id })),
+  )
+  const speedOptions = computed<PickerOption[]>(() => [
+    { text: translate('role_edit.speed_normal'), value: '1' },
+    { text: translate('role_edit.speed_slow'), value: '2' },
+    { text: translate('role_edit.speed_fast'), value: '3' },
+  ])
+  const title = computed(() =>
+    editMode ? translate('role_edit.edit_role_title') : translate('role_edit.create_role_title'),
+  )
+
+  let loadSeq = 0
+  async function load() {
+    const seq = ++loadSeq
+    loading.value = true
+    try {
+      const template = await api.getTemplate(roleId)
+      if (seq !== loadSeq) return
+      Object.assign(form, formFromTemplate(template ?? {}))
+      loaded.value = true
+      loadFailed.value = false
+    } catch (error) {
+      if (seq !== loadSeq) return
+      console.log('获取角色详情失败:', errorText(error))
+      feedback().toast(translate('role_edit.get_role_detail_failed'), 'error')
+      loadFailed.value = true
+    } finally {
+      if (seq === loadSeq) loading.value = false
+    }
+  }
+
+  async function start() {
+    choices.value = await api.getVoiceOptions()
+    if (editMode) await load()
+  }
+
+  function chooseLanguage(code: string) {
+    form.langCode = code
+    form.voice = ''
+    const first = choices.value.tts_voices[code]?.[0]
+    if (first) form.voice = first.voice_id
+  }
+
+  async function reset() {
+    const confirmed = await feedback().confirm({
+      title: translate('role_edit.reset_form_confirm_title'),
+      message: translate('role_edit.reset_form_confirm_message'),
+      confirmText: translate('role.confirm'),
+      cancelText: translate('role.cancel'),
+    })
+    if (!confirmed) return
+    if (editMode) void load()
+    else Object.assign(form, initialForm())
+    feedback().toast(translate('role_edit.form_reset_success'), 'success')
+  }
+
+  let returnTimer: ReturnType<typeof setTimeout> | undefined
+  onScopeDispose(() => clearTimeout(returnTimer))
+
+  async function save() {
+    if (!canSave.value) return
+    const problem = formProblem(form)
+    if (problem) {
+      feedback().toast(translate(problem), 'error')
+      return
+    }
+    saving.value = true
+    try {
+      const update = templateUpdate(form)
+      if (!editMode) {
+        feedback().toast(translate('role_edit.create_role_not_implemented'), 'error')
+        return
+      }
+      await api.updateTemplate(roleId, update)
+      feedback().toast(translate('role_edit.role_update_success'), 'success')
+      closing.value = true
+      returnTimer = setTimeout(goBack, SAVED_RETURN_MS)
+    } catch (error) {
+      console.log('保存角色失败:', errorText(error))
+      feedback().toast(translate('role_edit.failed_to_save_config'), 'error')
+    } finally {
+      saving.value = false
+    }
+  }
+
+  /** Back to the page below; opened on its own, to the role market. */
+  function goBack() {
+    if (nav().entries.length > 1) void nav().navigateBack()
+    else void nav().switchTab(MARKET_ROUTE)
+  }
+
+  return {
+    roleId,
+    editMode,
+    form,
+    loading,
+    loaded,
+    loadFailed,
+    saving,
+    closing,
+    canSave,
+    title,
+    categoryOptions,
+    languageOptions,
+    voiceOptions,
+    speedOptions,
+    start,
+    load,
+    chooseLanguage,
+    reset,
+    save,
+    goBack,
+  }
+}
+
+export type RoleEditScreen = ReturnType<typeof useRoleEditScreen>

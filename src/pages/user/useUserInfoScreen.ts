@@ -1,0 +1,242 @@
+import { computed, ref, shallowRef } from 'vue'
+import type { AgreementDoc } from '@/api/account'
+import { useAgreementDocs } from '@/components/sign-in/docs'
+import { config } from '@/config'
+import { LOGIN_ROUTE } from '@/http/request'
+import { currentLanguage, translate } from '@/locale'
+import { changeLanguage } from '@/locale/language'
+import { feedback, nav, usePlatform } from '@/platform'
+import { manualCheckAppUpdate } from '@/update'
+import { useTabbarStore } from '@/store/tabbar'
+import { requestUserInfo, useUserStore } from '@/store/user'
+
+export const USER_GUIDE_ROUTE = '/pages/online-doc/index'
+export const FEEDBACK_ROUTE = '/pages/feedback/index'
+export const SETTINGS_ROUTE = '/pages/settings/index'
+export const MEMBERSHIP_ROUTE = '/pages/membership/index'
+/** The user centre's item of the tab bar. */
+export const TAB_INDEX = 3
+
+/** What the header shows; `deviceCount` is null while it is not known. */
+export interface DisplayedUser {
+  id: string
+  username: string
+  nickname: string
+  email: string
+  phone: string
+  deviceCount: number | null
+  createTime: string
+  updateTime: string
+}
+
+export type MenuAction =
+  | 'guide'
+  | 'agreement'
+  | 'privacy'
+  | 'language'
+  | 'settings'
+  | 'membership'
+  | 'cancellation'
+  | 'feedback'
+  | 'update'
+  | 'logout'
+
+export interface MenuEntry {
+  action: MenuAction
+  titleKey: string
+  icon: string
+  color: string
+}
+
+export const MENU: readonly MenuEntry[] = [
+  { action: 'guide', titleKey: 'user.user_guide', icon: 'guide-o', color: '#00ced1' },
+  { action: 'agreement', titleKey: 'user.user_agreement_x', icon: 'description', color: '#4f8ef7' },
+  { action: 'privacy', titleKey: 'user.privacy_policy_x', icon: 'shield-o', color: '#7c6cf2' },
+  { action: 'language', titleKey: 'user.lang_setting', icon: 'exchange', color: '#20b2aa' },
+  { action: 'settings', titleKey: 'user.settings', icon: 'setting-o', color: '#5c6b7a' },
+  { action: 'membership', titleKey: 'user.membership', icon: 'gem-o', color: '#e6a23c' },
+  { action: 'cancellation', titleKey: 'user.account_cancellation', icon: 'delete-o', color: '#f56c6c' },
+  { action: 'feedback', titleKey: 'feedback.title', icon: 'service-o', color: '#36b37e' },
+  { action: 'update', titleKey: 'user.check_update', icon: 'upgrade', color: '#409eff' },
+  { action: 'logout', titleKey: 'user.logout', icon: 'revoke', color: '#909399' },
+]
+
+function emptyUser(): DisplayedUser {
+  return {
+    id: '',
+    username: '',
+    nickname: '',
+    email: '',
+    phone: '',
+    deviceCount: 0,
+    createTime: '',
+    updateTime: '',
+  }
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+
+function fromAnswer(answer: Record<string, unknown>): DisplayedUser {
+  const count = answer.deviceCount
+  return {
+    id: text(answer.id),
+    username: text(answer.username),
+    nickname: text(answer.nickname),
+    email: text(answer.email),
+    phone: text(answer.phone) || text(answer.mobile),
+    deviceCount: typeof count === 'number' && Number.isFinite(count) ? count : null,
+    createTime: text(answer.createTime) || text(answer.createDate),
+    updateTime: text(answer.updateTime),
+  }
+}
+
+/** The nickname for "@Tv" accounts that have one, otherwise the user name. */
+export function displayName(user: Pick<DisplayedUser, 'username' | 'nickname'>): string {
+  if (user.username.startsWith('@Tv') && user.nickname) return user.nickname
+  return user.username
+}
+
+/** The user centre: who is signed in, documents, language, the account's end and the update check. */
+export function useUserInfoScreen() {
+  const platform = usePlatform()
+  const userStore = useUserStore()
+  const user = shallowRef<DisplayedUser>(emptyUser())
+  const loading = ref(false)
+  const failed = ref(false)
+  const version = platform.app.version()
+  const docs = useAgreementDocs(
+    (name: AgreementDoc) => `${config.siteBaseUrl.replace(/\/+$/, '')}/vorlani/user-docs/${name}.html`,
+  )
+  let loads = 0
+
+  const shownName = computed(() => displayName(user.value) || translate('user.demo_user'))
+  const deviceCountText = computed(() =>
+    user.value.deviceCount === null ? '-' : String(user.value.deviceCount),
+  )
+
+  async function load(): Promise<void> {
+    const mine = ++loads
+    loading.value = true
+    try {
+      const answer = await requestUserInfo()
+      if (mine !== loads) return
+      user.value = fromAnswer((answer ?? {}) as unknown as Record<string, unknown>)
+      failed.value = false
+    } catch (error) {
+      if (mine !== loads) return
+      console.log('获取用户信息失败:', error instanceof Error ? error.message : String(error))
+      feedback().toast(translate('user.get_user_info_failed'), 'error')
+      // only what this phone knows; the figures stay unknown rather than made up
+      const stored = userStore.userInfo
+      user.value = {
+        ...emptyUser(),
+        username: text(stored.username),
+        nickname: text(stored.nickname),
+        deviceCount: null,
+      }
+      failed.value = true
+    } finally {
+      if (mine === loads) loading.value = false
+    }
+  }
+
+  /** Each time the tab shows: its item is the marked one, also when the page was opened by its address. */
+  function show(): void {
+    const tabbar = useTabbarStore()
+    if (tabbar.curIdx !== TAB_INDEX) tabbar.setCurIdx(TAB_INDEX)
+  }
+
+  async function openLanguageSheet(): Promise<void> {
+    const index = await feedback().actionSheet({
+      title: translate('register.language'),
+      items: [
+        { name: '中文', checked: currentLanguage() === 'zh_CN' },
+        { name: translate('register.english'), checked: currentLanguage() === 'en' },
+      ],
+    })
+    if (index === null) return
+    changeLanguage(index === 0 ? 'zh_CN' : 'en')
+  }
+
+  async function signOut(): Promise<void> {
+    await userStore.logout()
+    await nav().reLaunch(LOGIN_ROUTE)
+  }
+
+  async function cancelAccount(): Promise<void> {
+    const confirmed = await feedback().confirm({
+      title: translate('user.confirm_cancellation'),
+      message: translate('user.cancellation_warning'),
+      confirmText: translate('user.cancel_now'),
+      cancelText: translate('user.cancel'),
+    })
+    if (confirmed) await signOut()
+  }
+
+  async function logout(): Promise<void> {
+    const confirmed = await feedback().confirm({
+      title: translate('user.confirm_logout'),
+      message: '',
+      confirmText: translate('home.confirm'),
+      cancelText: translate('home.cancel'),
+    })
+    if (confirmed) await signOut()
+  }
+
+  let checking = false
+  async function checkUpdate(): Promise<void> {
+    if (checking) return
+    checking = true
+    try {
+      await manualCheckAppUpdate(version || platform.app.version())
+    } catch (error) {
+      // the check reports nothing on failure
+      console.log('检查更新失败:', error instanceof Error ? error.message : String(error))
+    } finally {
+      checking = false
+    }
+  }
+
+  async function run(action: MenuAction): Promise<void> {
+    switch (action) {
+      case 'guide':
+        return nav().navigateTo(USER_GUIDE_ROUTE)
+      case 'agreement':
+        return docs.open('xy')
+      case 'privacy':
+        return docs.open('ys')
+      case 'language':
+        return openLanguageSheet()
+      case 'settings':
+        return nav().navigateTo(SETTINGS_ROUTE)
+      case 'membership':
+        return nav().navigateTo(MEMBERSHIP_ROUTE)
+      case 'cancellation':
+        return cancelAccount()
+      case 'feedback':
+        return nav().navigateTo(FEEDBACK_ROUTE)
+      case 'update':
+        return checkUpdate()
+      case 'logout':
+        return logout()
+    }
+  }
+
+  return {
+    user,
+    loading,
+    failed,
+    version,
+    shownName,
+    deviceCountText,
+    menu: MENU,
+    load,
+    show,
+    run,
+    openLanguageSheet,
+    cancelAccount,
+    logout,
+    checkUpdate,
+  }
+}

@@ -1,0 +1,261 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, ref } from 'vue'
+import type { ChatMessageRecord, VoicePrintRecord } from '@/api/device'
+import { RequestError } from '@/http/request'
+import { loadFlatTable, setCurrentLanguage } from '@/locale'
+import { installPlatform, type ActionSheetOptions, type ConfirmOptions } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import {
+  cutIntroduce,
+  introduceCounter,
+  sourceLabel,
+  useVoicePrintManage,
+  type VoicePrintDeps,
+} from './useVoicePrintManage'
+
+const print = (id: string, extra: Partial<VoicePrintRecord> = {}): VoicePrintRecord => ({
+  id,
+  audioId: `audio-${id}-0123456789`,
+  sourceName: `Speaker ${id}`,
+  introduce: '',
+  createDate: '2026-06-01 10:00:00',
+  ...extra,
+})
+const SAID: ChatMessageRecord[] = [
+  { chatType: 1, content: 'turn on the light', audioId: 'a-light', createdAt: '2026-06-01 10:00:00' },
+  { chatType: 1, content: 'what time is it', audioId: 'a-time', createdAt: '2026-06-01 10:01:00' },
+]
+const NOT_CONFIGURED = new RequestError('请求错误[10054]：声纹识别服务未配置', { code: 10054 })
+
+let platform: TestPlatform
+let deps: { [K in keyof VoicePrintDeps]: ReturnType<typeof vi.fn> }
+
+function start(agentId = 'agent-1') {
+  const id = ref(agentId)
+  const model = effectScope().run(() =>
+    useVoicePrintManage(() => id.value, deps as unknown as VoicePrintDeps),
+  )!
+  return { model, id }
+}
+
+const toasts = () => platform.feedbackLog.toasts.map((t) => `${t.kind}:${t.message}`)
+const dialogs = () => platform.feedbackLog.dialogs
+
+beforeAll(() => loadFlatTable('en'))
+beforeEach(() => {
+  setCurrentLanguage('en')
+  platform = createTestPlatform()
+  installPlatform(platform)
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  deps = {
+    getVoicePrintList: vi.fn(async () => [print('1'), print('2', { introduce: 'mum' })]),
+    getUserChatHistory: vi.fn(async () => SAID),
+    createVoicePrint: vi.fn(async () => null),
+    updateVoicePrint: vi.fn(async () => null),
+    deleteVoicePrint: vi.fn(async () => null),
+  }
+})
+
+describe('source labels', () => {
+  it.each([
+    ['nothing chosen', '', SAID, 'Tap to choose a voiceprint sample'],
+    ['a loaded utterance', 'a-time', SAID, 'what time is it'],
+    [
+      'the first of two with the same id',
+      'a-light',
+      [...SAID, { ...SAID[1]!, audioId: 'a-light' }],
+      'turn on the light',
+    ],
+    ['not among the loaded utterances', '0123456789abcdef', SAID, '已选择: 01234567...'],
+    ['before the picker was opened', 'abc', [], '已选择: abc...'],
+  ])('%s', (_what, audioId, utterances, expected) => {
+    expect(sourceLabel(audioId, utterances)).toBe(expected)
+  })
+})
+
+describe('description', () => {
+  it.each([
+    ['short', 'hello', 'hello', '5/100 '],
+    ['exactly 100', 'a'.repeat(100), 'a'.repeat(100), '100/100 '],
+    ['cut at 100', 'b'.repeat(130), 'b'.repeat(100), '100/100 '],
+    ['characters, not code units', '😀'.repeat(101), '😀'.repeat(100), '100/100 '],
+  ])('%s', (_what, typed, kept, counter) => {
+    const { model } = start()
+    model.addIntroduce.value = typed
+    expect(model.addForm.introduce).toBe(kept)
+    expect(introduceCounter(model.addForm.introduce)).toBe(counter)
+    expect(cutIntroduce(typed)).toBe(kept)
+  })
+})
+
+describe('list', () => {
+  it("loads the agent's speakers with closed swipe cells, keeping known states", async () => {
+    const { model } = start()
+    model.swipeOpen['2'] = true
+    await model.load()
+    expect(deps.getVoicePrintList).toHaveBeenCalledWith('agent-1')
+    expect(model.voiceprints.value.map((v) => v.id)).toEqual(['1', '2'])
+    expect({ ...model.swipeOpen }).toEqual({ '1': false, '2': true })
+    expect(model.loading.value).toBe(false)
+  })
+
+  it.each([
+    ['an absent list', async () => null, { failed: false, notConfigured: false }],
+    [
+      'a failure',
+      async () => Promise.reject(new RequestError('timeout')),
+      { failed: true, notConfigured: false },
+    ],
+    ['code 10054', async () => Promise.reject(NOT_CONFIGURED), { failed: false, notConfigured: true }],
+  ])('%s: empty list without a toast', async (_what, answer, flags) => {
+    deps.getVoicePrintList.mockImplementationOnce(answer)
+    const { model } = start()
+    await model.load()
+    expect(model.voiceprints.value).toEqual([])
+    expect({ failed: model.failed.value, notConfigured: model.notConfigured.value }).toEqual(flags)
+    expect(toasts()).toEqual([])
+    expect(model.loading.value).toBe(false)
+  })
+})
+
+describe('opening the add dialog: the probe', () => {
+  it.each([
+    ['the probe succeeds', null, true, []],
+    ['another failure still opens', new RequestError('请求错误[500]：boom'), true, []],
+    ['10054: not configured', NOT_CONFIGURED, false, ['error:Voiceprint service is not configured']],
+  ])('%s', async (_what, failure, opens, expected) => {
+    const { model } = start()
+    if (failure) deps.getVoicePrintList.mockRejectedValueOnce(failure)
+    Object.assign(model.addForm, { audioId: 'old', sourceName: 'old', introduce: 'old' })
+    await model.openAdd()
+    expect(deps.getVoicePrintList).toHaveBeenCalledTimes(1)
+    expect(model.addVisible.value).toBe(opens)
+    expect(toasts()).toEqual(expected)
+    if (opens)
+      expect({ ...model.addForm }).toEqual({ agentId: 'agent-1', audioId: '', sourceName: '', introduce: '' })
+  })
+
+  it('without an agent nothing is asked', async () => {
+    const { model } = start('')
+    await model.openAdd()
+    expect(deps.getVoicePrintList).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(['error:Please select an agent first'])
+  })
+})
+
+describe('adding', () => {
+  it('picks an utterance as source, saves and reloads', async () => {
+    const { model } = start()
+    await model.openAdd()
+    platform.feedbackLog.answers.push(1)
+    await model.pickSource()
+    const sheet = dialogs().at(-1)!.options as ActionSheetOptions
+    expect(sheet.title).toBe('Choose Voiceprint Sample')
+    expect(sheet.items.map((i) => i.name)).toEqual(['turn on the light', 'what time is it'])
+    expect(model.addForm.audioId).toBe('a-time')
+    expect(model.addSourceLabel.value).toBe('what time is it')
+
+    model.addForm.sourceName = '  Grandpa '
+    model.addIntroduce.value = 'likes the news'
+    await model.saveAdd()
+    expect(deps.createVoicePrint).toHaveBeenCalledWith({
+      agentId: 'agent-1',
+      audioId: 'a-time',
+      sourceName: '  Grandpa ',
+      introduce: 'likes the news',
+    })
+    expect(toasts()).toEqual(['success:Added successfully'])
+    expect(model.addVisible.value).toBe(false)
+    expect(deps.getVoicePrintList).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['a name of spaces', '   ', 'a-time', 'error:Please enter a name'],
+    ['no utterance chosen', 'Grandpa', '', 'error:Please choose a voiceprint sample'],
+  ])('%s is refused before any request', async (_what, sourceName, audioId, toast) => {
+    const { model } = start()
+    await model.openAdd()
+    Object.assign(model.addForm, { sourceName, audioId })
+    await model.saveAdd()
+    expect(toasts()).toEqual([toast])
+    expect(deps.createVoicePrint).not.toHaveBeenCalled()
+    expect(model.addVisible.value).toBe(true)
+  })
+
+  it('a failed save keeps the dialog and its fields', async () => {
+    deps.createVoicePrint.mockRejectedValueOnce(new RequestError('请求错误[500]：这段语音已用于其他说话人'))
+    const { model } = start()
+    await model.openAdd()
+    Object.assign(model.addForm, { sourceName: 'Grandpa', audioId: 'a-time' })
+    await model.saveAdd()
+    expect(toasts()).toEqual(['error:Failed to add speaker'])
+    expect(model.addVisible.value).toBe(true)
+    expect(model.addForm.sourceName).toBe('Grandpa')
+    expect(model.saving.value).toBe(false)
+  })
+
+  it('a failed utterance load says so and leaves the source unchanged', async () => {
+    deps.getUserChatHistory.mockRejectedValueOnce(new RequestError('timeout'))
+    const { model } = start()
+    await model.openAdd()
+    await model.pickSource()
+    expect(toasts()).toEqual(['error:Failed to get chat history'])
+    expect(model.addForm.audioId).toBe('')
+    expect(model.pickerVisible.value).toBe(false)
+  })
+})
+
+describe('editing and deleting', () => {
+  it('edits a copy of the card, then saves every field', async () => {
+    const { model } = start()
+    await model.load()
+    const target = model.voiceprints.value[1]!
+    model.swipeOpen[target.id] = true
+    model.openEdit(target)
+    expect(model.swipeOpen[target.id]).toBe(false)
+    expect(model.editVisible.value).toBe(true)
+    expect(model.editSourceLabel.value).toBe('已选择: audio-2-...')
+    model.editForm.sourceName = 'Mum'
+    expect(target.sourceName).toBe('Speaker 2')
+
+    platform.feedbackLog.answers.push(0)
+    await model.pickSource()
+    await model.saveEdit()
+    expect(deps.updateVoicePrint).toHaveBeenCalledWith({
+      id: '2',
+      audioId: 'a-light',
+      sourceName: 'Mum',
+      introduce: 'mum',
+      createDate: '2026-06-01 10:00:00',
+    })
+    expect(toasts()).toEqual(['success:Updated successfully'])
+    expect(model.editVisible.value).toBe(false)
+  })
+
+  it.each([
+    ['confirmed', true, 1, ['success:Deleted successfully'], 2],
+    ['cancelled', false, 0, [], 1],
+  ])('delete %s', async (_what, answer, deletes, expected, loads) => {
+    const { model } = start()
+    await model.load()
+    platform.feedbackLog.answers.push(answer)
+    await model.remove(model.voiceprints.value[0]!)
+    const confirm = dialogs().at(-1)!.options as ConfirmOptions
+    expect(confirm.title).toBe('Confirm Deletion')
+    expect(confirm.message).toBe('Are you sure you want to delete this speaker?')
+    expect(deps.deleteVoicePrint).toHaveBeenCalledTimes(deletes)
+    if (deletes) expect(deps.deleteVoicePrint).toHaveBeenCalledWith('1')
+    expect(toasts()).toEqual(expected)
+    expect(deps.getVoicePrintList).toHaveBeenCalledTimes(loads)
+  })
+
+  it('a failed delete leaves the list as it was and adds no toast of its own', async () => {
+    deps.deleteVoicePrint.mockRejectedValueOnce(new RequestError('请求错误[500]：x'))
+    const { model } = start()
+    await model.load()
+    await model.remove(model.voiceprints.value[0]!)
+    expect(toasts()).toEqual([])
+    expect(deps.getVoicePrintList).toHaveBeenCalledTimes(1)
+    expect(model.voiceprints.value).toHaveLength(2)
+  })
+})

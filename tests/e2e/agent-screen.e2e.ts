@@ -1,0 +1,267 @@
+import type { Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import {
+  apiUrl,
+  closeBrowser,
+  hook,
+  newAccount,
+  openSignedIn,
+  screenshot,
+  visibleRoute,
+  type Lang,
+  type TestAccount,
+} from './harness'
+
+// The agent screen of one account's agent: its tabs, the conversations with their audio, and the speakers.
+
+afterAll(closeBrowser)
+
+const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`)
+const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
+
+interface AgentSummary {
+  id: string
+  agentName: string
+}
+
+async function api<T>(account: TestAccount, path: string): Promise<T> {
+  const response = await fetch(apiUrl(path), { headers: { authorization: `Bearer ${account.token}` } })
+  return ((await response.json()) as { data: T }).data
+}
+
+/** The account's agent that has the most conversations (the home assistant). */
+async function homeAgent(account: TestAccount): Promise<AgentSummary> {
+  const agents = await api<AgentSummary[]>(account, '/agent/list')
+  const home = agents.find((a) => a.agentName === '小薇')
+  if (!home) throw new Error('the seeded home agent is missing')
+  return home
+}
+
+/** The first of the agent's utterances that no speaker was taken from yet, and its place in the picker. */
+async function unusedUtterance(account: TestAccount, agentId: string) {
+  const said = await api<{ content: string; audioId: string }[]>(
+    account,
+    `/agent/${agentId}/chat-history/user`,
+  )
+  const prints = await api<{ audioId: string }[]>(account, `/agent/voice-print/list/${agentId}`)
+  const index = said.findIndex((u) => !prints.some((p) => p.audioId === u.audioId))
+  return { index, content: said[index]!.content }
+}
+
+/** Records what the page's audio elements were given and did. */
+const AUDIO_PROBE = () => {
+  const log: string[] = []
+  ;(window as unknown as { __audio: string[] }).__audio = log
+  const play = HTMLMediaElement.prototype.play
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    const src = this.src
+    log.push(`play ${src}`)
+    if (!this.dataset.probed) {
+      this.dataset.probed = '1'
+      this.addEventListener('playing', () => log.push(`playing ${src}`))
+      this.addEventListener('ended', () => log.push(`ended ${src}`))
+      this.addEventListener('error', () => log.push(`error ${this.error?.code}`))
+    }
+    return play.call(this)
+  }
+}
+
+async function openAgentScreen(lang: Lang, route = '/pages/new-agent/index') {
+  const account = await newAccount()
+  const agent = await homeAgent(account)
+  const session = await openSignedIn({ account, lang, route: `${route}?agentId=${agent.id}` })
+  await session.page.addInitScript(AUDIO_PROBE)
+  await session.page.reload()
+  await expect.poll(() => visibleRoute(session.page)).toBe(route.slice(1))
+  return { ...session, agent }
+}
+
+async function chooseTab(page: Page, index: number) {
+  await inPage(page, '.tab-strip__item').nth(index).tap()
+}
+
+const DISCARD = {
+  zh: { title: '放弃未保存的修改？', discard: '放弃修改', keep: '继续编辑' },
+  en: { title: 'Discard unsaved changes?', discard: 'Discard', keep: 'Keep editing' },
+}
+
+const dialogBox = (page: Page) => page.locator('.van-dialog:visible')
+
+describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
+  it('opens from the home details, asks before unsaved edits are dropped, both ways', async () => {
+    const account = await newAccount()
+    const agent = await homeAgent(account)
+    const { page, context } = await openSignedIn({ account, lang })
+    const card = inPage(page, '[data-test="home-card"]').filter({ hasText: agent.agentName }).first()
+    await card.locator('[data-test="card-details"]').tap()
+    await inPage(page, '[data-test="details-dialog"] [data-test="details-agent"]').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/new-agent/index')
+    const name = inPage(page, '[data-test="agent-name"] input')
+    await expect.poll(() => name.inputValue()).toBe(agent.agentName)
+    await screenshot(page, `agent-${lang}-1-config`)
+
+    // no edits: the tab changes without a question
+    await chooseTab(page, 2)
+    await inPage(page, '[data-test="voiceprints"]').waitFor()
+    expect(await dialogBox(page).count()).toBe(0)
+    await chooseTab(page, 0)
+    await expect.poll(() => name.inputValue()).toBe(agent.agentName)
+
+    await name.fill('小薇 2')
+    await chooseTab(page, 1)
+    await dialogBox(page).waitFor()
+    expect(await dialogBox(page).textContent()).toContain(DISCARD[lang].title)
+    expect(await dialogBox(page).locator('.van-dialog__confirm').textContent()).toBe(DISCARD[lang].discard)
+    expect(await dialogBox(page).locator('.van-dialog__cancel').textContent()).toBe(DISCARD[lang].keep)
+    await screenshot(page, `agent-${lang}-1b-discard-question`)
+    await dialogBox(page).locator('.van-dialog__cancel').tap()
+    await dialogBox(page).waitFor({ state: 'hidden' })
+    expect(await inPage(page, '.agent-screen').getAttribute('data-tab')).toBe('agent-config')
+    expect(await name.inputValue()).toBe('小薇 2')
+
+    await chooseTab(page, 1)
+    await dialogBox(page).locator('.van-dialog__confirm').tap()
+    await inPage(page, '[data-test="chat-history"]').waitFor()
+    // created afresh: the editor loads the agent again, without the dropped edit
+    await chooseTab(page, 0)
+    await expect.poll(() => name.inputValue()).toBe(agent.agentName)
+
+    // leaving with edits asks too; keeping them stays, discarding goes back home
+    await name.fill('小薇 3')
+    await inPage(page, '[data-test="agent-back"]').tap()
+    await dialogBox(page).locator('.van-dialog__cancel').tap()
+    await dialogBox(page).waitFor({ state: 'hidden' })
+    expect(await visibleRoute(page)).toBe('pages/new-agent/index')
+    await inPage(page, '[data-test="agent-back"]').tap()
+    await dialogBox(page).locator('.van-dialog__confirm').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
+    const saved = await api<{ agentName: string }>(account, `/agent/${agent.id}`)
+    expect(saved.agentName).toBe(agent.agentName)
+    await context.close()
+  })
+
+  it('pages through the conversations to the end and plays a message to its end', async () => {
+    const { page, context } = await openAgentScreen(lang)
+    await chooseTab(page, 1)
+    const cards = inPage(page, '[data-test="chat-session"]')
+    await expect.poll(() => cards.count()).toBe(10)
+    await screenshot(page, `agent-${lang}-2-chats`)
+    await cards.last().scrollIntoViewIfNeeded()
+    await inPage(page, '.pull-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(() => cards.count()).toBe(14)
+    await inPage(page, '[data-test="chat-no-more"]').waitFor()
+    await screenshot(page, `agent-${lang}-3-chats-end`)
+
+    await cards.first().tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/chat-history/detail')
+    const bubbles = inPage(page, '[data-test="bubble"]')
+    await expect.poll(() => bubbles.count()).toBeGreaterThan(1)
+    const play = inPage(page, '[data-test="bubble-play"]').first()
+    await play.tap()
+    await expect.poll(() => play.getAttribute('data-playing')).toBe('true')
+    await screenshot(page, `agent-${lang}-4-detail-playing`)
+    const audioLog = () => page.evaluate(() => (window as unknown as { __audio: string[] }).__audio)
+    await expect
+      .poll(audioLog, { timeout: 15_000 })
+      .toEqual(
+        expect.arrayContaining([expect.stringMatching(/^ended .*\/vorlani\/agent\/play\/[0-9a-f]{32}$/)]),
+      )
+    const [started] = await audioLog()
+    expect(started).toMatch(/^play .*\/vorlani\/agent\/play\/[0-9a-f]{32}$/)
+    await expect.poll(() => play.getAttribute('data-playing')).toBe('false')
+    await context.close()
+  })
+
+  it('adds a speaker from an utterance, edits it and deletes it', async () => {
+    const { page, context, account, agent } = await openAgentScreen(lang)
+    await chooseTab(page, 2)
+    const prints = inPage(page, '[data-test="voiceprint"]')
+    await expect.poll(() => prints.count()).toBe(2)
+    await screenshot(page, `agent-${lang}-5-voiceprints`)
+
+    await page.locator('[data-test="voiceprint-add"]:visible').tap()
+    const dialog = page.locator('[data-test="voiceprint-add-dialog"]')
+    await dialog.waitFor()
+    await dialog.locator('[data-test="voiceprint-source"]').tap()
+    const sheet = page.locator('.van-action-sheet:visible')
+    await sheet.waitFor()
+    await screenshot(page, `agent-${lang}-6-source-sheet`)
+    const free = await unusedUtterance(account, agent.id)
+    await sheet.locator('.van-action-sheet__item').nth(free.index).tap()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await dialog.locator('[data-test="voiceprint-source"]').textContent()).toContain(free.content)
+    await dialog.locator('[data-test="voiceprint-name"] input').fill('Grandpa')
+    await dialog.locator('[data-test="voiceprint-intro"] textarea').fill('x'.repeat(120))
+    expect(await dialog.locator('[data-test="voiceprint-counter"]').textContent()).toContain('100/100')
+    await screenshot(page, `agent-${lang}-7-add-dialog`)
+    await dialog.locator('[data-test="voiceprint-save"]').tap()
+    await expect.poll(() => prints.count()).toBe(3)
+    await dialog.waitFor({ state: 'hidden' })
+
+    const added = prints.filter({ hasText: 'Grandpa' })
+    await added.locator('[data-test="voiceprint-card"]').tap()
+    const edit = page.locator('[data-test="voiceprint-edit-dialog"]')
+    await edit.waitFor()
+    await screenshot(page, `agent-${lang}-8-edit-dialog`)
+    await edit.locator('[data-test="voiceprint-name"] input').fill('Grandpa Li')
+    await edit.locator('[data-test="voiceprint-save"]').tap()
+    await expect.poll(() => prints.filter({ hasText: 'Grandpa Li' }).count()).toBe(1)
+
+    const row = prints.filter({ hasText: 'Grandpa Li' })
+    const box = (await row.boundingBox())!
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await row.locator('[data-test="voiceprint-delete"]').tap()
+    await page.locator('.van-dialog:visible').waitFor()
+    await screenshot(page, `agent-${lang}-9-delete-confirm`)
+    await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
+    await expect.poll(() => prints.count()).toBe(2)
+    expect(await toast(page).allTextContents()).toBeDefined()
+    await context.close()
+  })
+})
+
+describe('voiceprint service missing', () => {
+  it('shows the not-configured state and does not open the add dialog', async () => {
+    const { page, context, agent } = await openAgentScreen('en')
+    // only this account's agent: other journeys keep their voiceprint service
+    await hook('/faults', 'POST', {
+      path: `/agent/voice-print/list/${agent.id}`,
+      code: 10054,
+      msg: '声纹识别服务未配置',
+      times: 3,
+    })
+    await chooseTab(page, 2)
+    const empty = inPage(page, '[data-test="voiceprint-empty"]')
+    await expect.poll(() => empty.getAttribute('data-state')).toBe('not-configured')
+    await page.locator('[data-test="voiceprint-add"]:visible').tap()
+    await expect.poll(() => toast(page).allTextContents()).toContain('Voiceprint service is not configured')
+    expect(await page.locator('[data-test="voiceprint-add-dialog"]').isVisible()).toBe(false)
+    await screenshot(page, 'agent-en-10-voiceprint-off')
+    await context.close()
+  })
+})
+
+describe('on a tablet', () => {
+  it('keeps the cards, bubbles and speaker dialog readable at 1024 px', async () => {
+    const { page, context } = await openAgentScreen('zh')
+    await page.setViewportSize({ width: 1024, height: 768 })
+    await chooseTab(page, 1)
+    await expect.poll(() => inPage(page, '[data-test="chat-session"]').count()).toBe(10)
+    await screenshot(page, 'agent-zh-1024-chats')
+    await inPage(page, '[data-test="chat-session"]').first().tap()
+    await expect.poll(() => inPage(page, '[data-test="bubble"]').count()).toBeGreaterThan(1)
+    await screenshot(page, 'agent-zh-1024-detail')
+    await inPage(page, '.chat-detail__back').tap()
+    await chooseTab(page, 2)
+    await expect.poll(() => inPage(page, '[data-test="voiceprint"]').count()).toBe(2)
+    await inPage(page, '[data-test="voiceprint-card"]').first().tap()
+    await page.locator('[data-test="voiceprint-edit-dialog"]').waitFor()
+    // the dialog fades in
+    await page.waitForTimeout(400)
+    await screenshot(page, 'agent-zh-1024-edit-dialog')
+    await context.close()
+  })
+})

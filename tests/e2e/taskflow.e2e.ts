@@ -1,0 +1,229 @@
+import type { Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import { closeBrowser, hook, openSignedIn, screenshot, visibleRoute } from './harness'
+
+afterAll(closeBrowser)
+
+const LIST = '/pages/program/index'
+const list = (page: Page) => page.locator('section[data-route="/pages/program/index"]')
+const cards = (page: Page) => list(page).locator('.flow-card')
+const names = (page: Page) => list(page).locator('.flow-card__name').allTextContents()
+const card = (page: Page, name: string) => cards(page).filter({ hasText: name })
+const toast = (page: Page) => page.locator('.van-toast:visible').last()
+
+/** Signed in on the home tab, then to the task flows through the tab bar. */
+async function openList(lang: 'zh' | 'en' = 'zh') {
+  const session = await openSignedIn({ lang })
+  await expect.poll(() => visibleRoute(session.page)).toBe('pages/index/index')
+  await session.page.locator('section.page:visible [data-tab="taskflow"]').tap()
+  await expect.poll(() => visibleRoute(session.page)).toBe('pages/program/index')
+  await expect.poll(() => cards(session.page).count()).toBeGreaterThan(0)
+  return session
+}
+
+async function showOwn(page: Page) {
+  await list(page).locator('[data-tab-source="individuals"]').tap()
+  await expect.poll(() => names(page)).toContain('喝水提醒')
+}
+
+describe('task-flow list', () => {
+  it('filters by source, category and name; a bad pattern leaves the list alone', async () => {
+    const { page, context } = await openList()
+    const market = await names(page)
+    expect(market).toHaveLength(6)
+    expect(market).not.toContain('喝水提醒')
+    await screenshot(page, 'taskflow-list-zh')
+
+    await list(page).locator('[data-category="education"]').tap()
+    await expect.poll(() => names(page)).toEqual(['单词打卡'])
+
+    // the other source resets the category to all
+    await showOwn(page)
+    expect(await list(page).locator('[data-category="all"]').getAttribute('aria-selected')).toBe('true')
+    expect(await names(page)).toEqual([
+      '喝水提醒',
+      '快递到家通知',
+      '周末家庭游戏',
+      '英语听写',
+      '客户回访提醒',
+    ])
+    // a system flow has no delete button, an own manual-only flow no switch
+    expect(
+      await card(page, '周末家庭游戏')
+        .locator('[data-mark]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-mark'))),
+    ).toEqual(['manual'])
+    expect(await card(page, '周末家庭游戏').locator('[data-test="switch"]').count()).toBe(0)
+    expect(await card(page, '英语听写').locator('[data-test="switch"]').count()).toBe(1)
+
+    const input = list(page).locator('[data-test="search-input"]')
+    await input.fill('提醒$')
+    await list(page).locator('[data-test="search"]').tap()
+    await expect.poll(() => names(page)).toEqual(['喝水提醒', '客户回访提醒'])
+    await input.fill('(')
+    await input.press('Enter')
+    await expect.poll(() => toast(page).textContent()).toContain('搜索表达式无效')
+    expect(await names(page)).toEqual(['喝水提醒', '客户回访提醒'])
+    await list(page).locator('[data-test="search-reset"]').tap()
+    await expect.poll(() => names(page)).toHaveLength(5)
+    expect(await input.inputValue()).toBe('')
+
+    await list(page).locator('[data-tab-source="market"]').tap()
+    await expect.poll(() => names(page)).toEqual(market)
+    expect(await cards(page).locator('[data-test="delete"]').count()).toBe(0)
+    expect(await cards(page).locator('[data-test="switch"]').count()).toBe(0)
+    await context.close()
+  })
+
+  it('in English, and three columns on a wide screen', async () => {
+    const { page, context } = await openList('en')
+    await expect.poll(() => list(page).locator('.title-bar__title').textContent()).toBe('Workflow')
+    await screenshot(page, 'taskflow-list-en')
+    await context.close()
+    const wide = await openSignedIn({ route: LIST, lang: 'en' })
+    await wide.page.setViewportSize({ width: 1280, height: 900 })
+    await wide.page.reload()
+    await expect.poll(() => cards(wide.page).count()).toBe(6)
+    const columns = await list(wide.page)
+      .locator('.program__grid')
+      .evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length)
+    expect(columns).toBe(3)
+    await screenshot(wide.page, 'taskflow-list-en-1280')
+    await wide.context.close()
+  })
+
+  it('switches an own flow, keeps it after a reload; a refused switch shows the stored state again', async () => {
+    const { page, context, requests } = await openList()
+    await showOwn(page)
+    await screenshot(page, 'taskflow-list-own-zh')
+    const parcel = () => card(page, '快递到家通知').locator('[data-test="switch"]')
+    expect(await parcel().getAttribute('aria-checked')).toBe('false')
+    await parcel().tap()
+    await expect.poll(() => toast(page).textContent()).toContain('已启用')
+    await expect.poll(() => parcel().getAttribute('aria-checked')).toBe('true')
+
+    await page.reload()
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+    await showOwn(page)
+    await expect.poll(() => parcel().getAttribute('aria-checked')).toBe('true')
+
+    // the backend refuses once: the error toast, then the list shows what is stored
+    const id = await card(page, '快递到家通知').getAttribute('data-flow')
+    await hook('/faults', 'POST', {
+      path: `/taskflow/${id}/active`,
+      method: 'PUT',
+      code: 500,
+      msg: 'busy',
+      times: 1,
+    })
+    const listCalls = () => requests.filter((r) => r.url.includes('/taskflow/list')).length
+    const before = listCalls()
+    await parcel().tap()
+    await expect.poll(() => toast(page).textContent()).toContain('操作失败')
+    await expect.poll(listCalls).toBe(before + 1)
+    await expect.poll(() => parcel().getAttribute('aria-checked')).toBe('true')
+    await context.close()
+  })
+
+  it('deletes an own flow after confirmation, without a reload, and it stays gone', async () => {
+    const { page, context, requests } = await openList()
+    await showOwn(page)
+    await card(page, '客户回访提醒').locator('[data-test="delete"]').tap()
+    await page.locator('.van-dialog .van-dialog__cancel').tap()
+    await page.waitForTimeout(300)
+    expect(await names(page)).toContain('客户回访提醒')
+
+    await card(page, '客户回访提醒').locator('[data-test="delete"]').tap()
+    const listCalls = requests.filter((r) => r.url.includes('/taskflow/list')).length
+    await page.locator('.van-dialog .van-dialog__confirm').tap()
+    await expect.poll(() => toast(page).textContent()).toContain('删除成功')
+    await expect.poll(() => names(page)).not.toContain('客户回访提醒')
+    expect(requests.filter((r) => r.url.includes('/taskflow/list')).length).toBe(listCalls)
+
+    await page.reload()
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+    await showOwn(page)
+    expect(await names(page)).not.toContain('客户回访提醒')
+    await context.close()
+  })
+})
+
+describe('editor page and document viewer', () => {
+  const editor = (page: Page) => page.locator('section[data-route="/pages/program_web/index"]')
+
+  it('opens a flow in the editor; the site page names it and knows a session is there', async () => {
+    const { page, context, logs, account } = await openList()
+    await card(page, '单词打卡').locator('[data-test="preview"]').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/program_web/index')
+    const frame = editor(page).locator('iframe.web-view')
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin')
+    const site = page.frameLocator('section[data-route="/pages/program_web/index"] iframe.web-view')
+    await expect.poll(() => site.locator('[data-test="workflow-name"]').textContent()).toBe('单词打卡')
+    expect(await site.locator('[data-test="session"]').textContent()).toContain('已登录')
+    expect(await site.locator('[data-field="systemScript"]').textContent()).toBe('true')
+    expect(await site.locator('body').textContent()).not.toContain(account.token)
+    await expect
+      .poll(() =>
+        editor(page)
+          .getAttribute('data-state')
+          .catch(() => null),
+      )
+      .toBeDefined()
+    await expect.poll(() => editor(page).locator('.embedded').getAttribute('data-state')).toBe('ready')
+    await screenshot(page, 'taskflow-editor')
+    expect(logs.join('\n')).not.toContain(account.token)
+
+    // back to the list as it was, then a new flow of one's own
+    await editor(page).locator('.page__navbar .van-nav-bar__left').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/program/index')
+    await list(page).locator('[data-test="create"]').tap()
+    await expect.poll(() => site.locator('[data-test="workflow-name"]').textContent()).toContain('新建任务流')
+    expect(await site.locator('[data-field="workflow_id"]').textContent()).toBe('—')
+    expect(await site.locator('[data-field="systemScript"]').textContent()).toBe('false')
+    await context.close()
+  })
+
+  it('says so when the editor cannot be reached, and a retry opens it', async () => {
+    const { page, context } = await openList()
+    let blocked = true
+    await context.route('**/workflow/index.html*', (route) => (blocked ? route.abort() : route.continue()))
+    await card(page, '单词打卡').locator('[data-test="preview"]').tap()
+    const state = () => editor(page).locator('.embedded').getAttribute('data-state')
+    await expect.poll(state, { timeout: 15000 }).toBe('failed')
+    expect(await editor(page).locator('iframe').count()).toBe(0)
+    await screenshot(page, 'taskflow-editor-unreachable')
+    blocked = false
+    await editor(page).locator('[data-test="retry"]').tap()
+    await expect.poll(state).toBe('ready')
+    await context.close()
+  })
+
+  it('shows the user guide in the document viewer, and the back arrow leads to the user centre', async () => {
+    const { page, context } = await openSignedIn({ route: '/pages/online-doc/index' })
+    await expect.poll(() => visibleRoute(page)).toBe('pages/online-doc/index')
+    const doc = page.locator('section[data-route="/pages/online-doc/index"]')
+    expect(await doc.locator('.title-bar__title').textContent()).toBe('文档预览')
+    const frame = doc.locator('iframe.web-view')
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin')
+    expect(await frame.getAttribute('src')).toMatch(/\/zh\/welcome-to-docs\/$/)
+    const guide = page.frameLocator('section[data-route="/pages/online-doc/index"] iframe.web-view')
+    await expect
+      .poll(() => guide.locator('[data-test="guide-title"]').textContent())
+      .toBe('欢迎使用 TovaniAI')
+    await expect.poll(() => doc.locator('.embedded').getAttribute('data-state')).toBe('ready')
+    await screenshot(page, 'doc-viewer-zh')
+    await doc.locator('.title-bar [aria-label="back"]').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/user/index')
+    await context.close()
+  })
+
+  it('opens the same guide in English', async () => {
+    const { page, context } = await openSignedIn({ route: '/pages/online-doc/index', lang: 'en' })
+    const doc = page.locator('section[data-route="/pages/online-doc/index"]')
+    await expect.poll(() => doc.locator('.embedded').getAttribute('data-state')).toBe('ready')
+    expect(await doc.locator('.title-bar__title').textContent()).toBe('Doc preview')
+    expect(await doc.locator('iframe.web-view').getAttribute('src')).toMatch(/\/zh\/welcome-to-docs\/$/)
+    await screenshot(page, 'doc-viewer-en')
+    await context.close()
+  })
+})
