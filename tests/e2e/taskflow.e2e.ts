@@ -198,7 +198,7 @@ describe('editor page and document viewer', () => {
     await context.close()
   })
 
-  it('shows the user guide in the document viewer, and the back arrow leads to the user centre', async () => {
+  it('shows the user guide in the document viewer, and the back arrow leads to the page below', async () => {
     const { page, context } = await openSignedIn({ route: '/pages/online-doc/index' })
     await expect.poll(() => visibleRoute(page)).toBe('pages/online-doc/index')
     const doc = page.locator('section[data-route="/pages/online-doc/index"]')
@@ -213,7 +213,8 @@ describe('editor page and document viewer', () => {
     await expect.poll(() => doc.locator('.embedded').getAttribute('data-state')).toBe('ready')
     await screenshot(page, 'doc-viewer-zh')
     await doc.locator('.title-bar [aria-label="back"]').tap()
-    await expect.poll(() => visibleRoute(page)).toBe('pages/user/index')
+    // opened by its address: the home page lies below it
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
     await context.close()
   })
 
