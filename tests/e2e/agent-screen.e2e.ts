@@ -64,6 +64,11 @@ const AUDIO_PROBE = () => {
     }
     return play.call(this)
   }
+  const pause = HTMLMediaElement.prototype.pause
+  HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+    if (!this.paused) log.push('paused while playing')
+    return pause.call(this)
+  }
 }
 
 async function openAgentScreen(lang: Lang, route = '/pages/new-agent/index') {
@@ -141,14 +146,25 @@ describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
   })
 
   it('pages through the conversations to the end and plays a message to its end', async () => {
-    const { page, context } = await openAgentScreen(lang)
+    const { page, context, agent } = await openAgentScreen(lang)
     await chooseTab(page, 1)
     const cards = inPage(page, '[data-test="chat-session"]')
     await expect.poll(() => cards.count()).toBe(10)
     await screenshot(page, `agent-${lang}-2-chats`)
-    await cards.last().scrollIntoViewIfNeeded()
-    await inPage(page, '.pull-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+
+    // the second page fails once: the list stays, and the next scroll asks for that page again
+    await hook('/faults', 'POST', { path: `/agent/${agent.id}/sessions`, code: 500, msg: 'fault', times: 1 })
+    const scroller = inPage(page, '.pull-scroll')
+    const toBottom = () => scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await toBottom()
+    await inPage(page, '[data-test="chat-more-retry"]').waitFor()
+    expect(await cards.count()).toBe(10)
+    await screenshot(page, `agent-${lang}-2b-chats-page-failed`)
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+    await toBottom()
     await expect.poll(() => cards.count()).toBe(14)
+    const ids = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-session')))
+    expect(new Set(ids).size).toBe(14)
     await inPage(page, '[data-test="chat-no-more"]').waitFor()
     await screenshot(page, `agent-${lang}-3-chats-end`)
 
@@ -169,6 +185,14 @@ describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
     const [started] = await audioLog()
     expect(started).toMatch(/^play .*\/vorlani\/agent\/play\/[0-9a-f]{32}$/)
     await expect.poll(() => play.getAttribute('data-playing')).toBe('false')
+
+    // leaving the page ends what plays
+    await play.tap()
+    await expect.poll(audioLog).toEqual(expect.arrayContaining([expect.stringMatching(/^playing /)]))
+    const before = (await audioLog()).length
+    await inPage(page, '.chat-detail__back').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/new-agent/index')
+    await expect.poll(async () => (await audioLog()).slice(before)).toContain('paused while playing')
     await context.close()
   })
 
@@ -202,6 +226,8 @@ describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
     await added.locator('[data-test="voiceprint-card"]').tap()
     const edit = page.locator('[data-test="voiceprint-edit-dialog"]')
     await edit.waitFor()
+    // the dialog fades in
+    await page.waitForTimeout(400)
     await screenshot(page, `agent-${lang}-8-edit-dialog`)
     await edit.locator('[data-test="voiceprint-name"] input').fill('Grandpa Li')
     await edit.locator('[data-test="voiceprint-save"]').tap()

@@ -59,7 +59,8 @@ describe('every page in every language', () => {
         })
         // the visible page (the home page may lie hidden below it)
         await phone.page.waitForSelector('section.page:not([aria-hidden="true"])')
-        await phone.page.waitForLoadState('networkidle')
+        // a page that embeds a sandboxed frame may never count as idle: wait a bounded time
+        await phone.page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
         await phone.page.waitForTimeout(300)
         for (const text of await visibleTexts(phone.page)) {
           for (const match of text.match(KEY_SHAPE) ?? []) findings.push(`${meta.path} [${flat}]: ${match}`)

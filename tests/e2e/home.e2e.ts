@@ -9,7 +9,8 @@ const SEEDED = 7
 
 afterAll(closeBrowser)
 
-const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`)
+const inPage = (page: Page, selector: string, options?: { hasText?: string }) =>
+  page.locator(`section.page:visible ${selector}`, options)
 const cards = (page: Page) => inPage(page, '[data-test="home-card"]')
 const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 /** A pairing code the demo backend accepts, new for each use (one code names one device). */
@@ -28,6 +29,33 @@ async function quietToasts(page: Page) {
 
 async function names(page: Page): Promise<string[]> {
   return cards(page).locator('[data-test="card-name"]').allTextContents()
+}
+
+/** A finger moving left across the element (the kit listens to touch events). */
+async function swipeLeft(page: Page, target: ReturnType<Page['locator']>) {
+  await target.evaluate(async (el) => {
+    const box = el.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const touch = (x: number) =>
+      new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y })
+    const send = (type: string, x: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [touch(x)],
+          changedTouches: [touch(x)],
+        }),
+      )
+    const from = box.right - 20
+    send('touchstart', from)
+    for (let step = 1; step <= 10; step++) {
+      send('touchmove', from - step * 20)
+      await new Promise((resolve) => setTimeout(resolve, 16))
+    }
+    send('touchend', from - 200)
+  })
+  await page.waitForTimeout(400)
 }
 
 async function search(page: Page, text: string) {
@@ -206,7 +234,7 @@ describe('home device list', () => {
 })
 
 describe('device management of an agent', () => {
-  it('lists the agent devices and binds one by a six-digit code', async () => {
+  it('the device tab of the agent screen lists its devices and binds one by a six-digit code', async () => {
     const { account, ...first } = await openSignedIn()
     await first.context.close()
     const response = await fetch(apiUrl('/agent/list'), {
@@ -214,10 +242,9 @@ describe('device management of an agent', () => {
     })
     const agents = ((await response.json()) as { data: { id: string; agentName: string }[] }).data
     const agent = agents.find((a) => a.agentName === '小薇')!
-    const { page, context } = await openSignedIn({
-      account,
-      route: `/pages/device/index?agentId=${agent.id}`,
-    })
+    const { page, context } = await openSignedIn({ account, route: `/pages/agent/index?agentId=${agent.id}` })
+    await expect.poll(() => visibleRoute(page)).toBe('pages/agent/index')
+    await inPage(page, '.tab-strip__item', { hasText: '设备管理' }).tap()
     const list = inPage(page, '[data-test="device-card"]')
     await expect.poll(() => list.count()).toBe(3)
     expect(await list.first().textContent()).toContain('MAC地址：')
@@ -236,6 +263,20 @@ describe('device management of an agent', () => {
     await expect.poll(() => list.count()).toBe(4)
     await quietToasts(page)
     await screenshot(page, 'device-3-bound-zh-390')
+
+    // a swipe to the left uncovers the unbind action; it asks with the MAC address first
+    const target = list.first()
+    const mac = (await target.locator('[data-test="device-mac"]').textContent())!
+    await swipeLeft(page, target.locator('.van-swipe-cell'))
+    await target.locator('[data-test="device-unbind"]').tap()
+    const confirm = page.locator('.van-dialog:visible')
+    await expect.poll(() => confirm.textContent()).toContain(`确定要解除绑定设备 "${mac}" 吗？`)
+    await page.waitForTimeout(300)
+    await screenshot(page, 'device-4-unbind-confirm-zh-390')
+    await confirm.locator('.van-dialog__confirm').tap()
+    await expect.poll(() => toast(page).textContent()).toBe('设备已解除绑定')
+    await expect.poll(() => list.count()).toBe(3)
+    expect(await inPage(page, `[data-test="device-mac"]:text-is("${mac}")`).count()).toBe(0)
     await context.close()
   })
 })

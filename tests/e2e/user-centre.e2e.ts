@@ -275,6 +275,7 @@ describe('feedback', () => {
     await eventually(() => visibleRoute(page)).toBe('pages/feedback/index')
     await eventually(() => inPage(page, '[data-test="service-phone"]').textContent()).toMatch(/400-820-0000$/)
     await screenshot(page, `feedback-${lang}`)
+    if (lang === 'zh') await atWidth(page, 1024, 'feedback-zh-1024')
 
     await inPage(page, '[data-test="submit"]').tap()
     await toast(page, lang === 'zh' ? '请输入问题描述' : 'Please enter a description').waitFor()
@@ -311,6 +312,7 @@ describe('membership', () => {
       expect(await inPage(page, '.membership__tab--on').textContent()).toContain('音色VIP')
       await page.waitForTimeout(300)
       await screenshot(page, `membership-voice-${lang}`)
+      if (lang === 'zh') await atWidth(page, 1024, 'membership-voice-zh-1024')
       await inPage(page, '[data-tab="0"]').tap()
       await eventually(planNames).toEqual(['AI-月卡', 'AI-年卡'])
       await screenshot(page, `membership-ai-${lang}`)

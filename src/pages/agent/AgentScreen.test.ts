@@ -22,10 +22,13 @@ function fake(name: string) {
     },
   })
 }
-vi.mock('@/components/agent-edit/AgentEdit.vue', () => ({ default: fake('AgentEdit') }))
-vi.mock('@/pages/device/DeviceManage.vue', () => ({ default: fake('DeviceManage') }))
-vi.mock('@/pages/chat-history/ChatHistory.vue', () => ({ default: fake('ChatHistory') }))
-vi.mock('@/pages/voiceprint/VoicePrintManage.vue', () => ({ default: fake('VoicePrintManage') }))
+vi.mock('@/components/agent-edit/AgentEdit.vue', () => ({ __esModule: true, default: fake('AgentEdit') }))
+vi.mock('@/pages/device/DeviceManage.vue', () => ({ __esModule: true, default: fake('DeviceManage') }))
+vi.mock('@/pages/chat-history/ChatHistory.vue', () => ({ __esModule: true, default: fake('ChatHistory') }))
+vi.mock('@/pages/voiceprint/VoicePrintManage.vue', () => ({
+  __esModule: true,
+  default: fake('VoicePrintManage'),
+}))
 
 const { default: AgentScreen } = await import('./AgentScreen.vue')
 
@@ -58,8 +61,8 @@ describe('agent screen tabs', () => {
       await flushPromises()
       for (const index of [1, 0, form === 'new' ? 2 : 3]) {
         await tab(wrapper, index).trigger('click')
-        await flushPromises()
-        expect(wrapper.findAll('input')).toHaveLength(1)
+        // the tabs other than the editor load on demand
+        await vi.waitFor(() => expect(wrapper.findAll('input')).toHaveLength(1))
       }
       expect(created).toEqual(expected)
     },
@@ -78,7 +81,6 @@ describe('agent screen tabs', () => {
 
     platform.feedbackLog.answers.push(true)
     await tab(wrapper, 1).trigger('click')
-    await flushPromises()
-    expect(wrapper.find('.fake-ChatHistory').exists()).toBe(true)
+    await vi.waitFor(() => expect(wrapper.find('.fake-ChatHistory').exists()).toBe(true))
   })
 })

@@ -371,8 +371,11 @@ describe('on show', () => {
   ])('a %s token pushes the login page', async (_, storage) => {
     const s = start({}, storage)
     platform.nav.open(HOME)
+    await s.mount()
     s.show()
     await vi.waitFor(() => expect(platform.nav.current()?.path).toBe('/pages/new-login/index'))
+    // no list request that the request layer would turn into a second way to the login page
+    expect(api.getAgentDeviceList).not.toHaveBeenCalled()
   })
 
   it('a stored tab index other than 0 is put back to 0', async () => {

@@ -40,6 +40,11 @@ export function lastSeenText(value: string | null | undefined, now: number): str
   }
 }
 
+function hasToken(): boolean {
+  const token = storage().get(StorageKeys.token)
+  return typeof token === 'string' && token !== ''
+}
+
 export const isOnline = (entry: AgentDeviceEntry): boolean => !!entry.lastConnectedAt
 
 /** The home screen: the account's devices, search, add, auto-update, delete and details. */
@@ -186,8 +191,7 @@ export function useHomeScreen(api: HomeApi = deviceApi) {
 
   /** Each time the screen shows: signed out goes to login; tab 0 is re-selected; a pending add opens. */
   function show(): void {
-    const token = storage().get(StorageKeys.token)
-    if (typeof token !== 'string' || token === '') {
+    if (!hasToken()) {
       void nav().navigateTo(LOGIN_ROUTE)
       return
     }
@@ -200,9 +204,9 @@ export function useHomeScreen(api: HomeApi = deviceApi) {
     if (useHomeIntentStore().takeAddDevice()) adder.open()
   }
 
-  /** The first load, when the screen is mounted: a failure is not reported. */
+  /** The first load, when the screen is mounted: a failure is not reported. Signed out, the login page opens instead. */
   function mount(): Promise<void> {
-    return load(false)
+    return hasToken() ? load(false) : Promise.resolve()
   }
 
   return {
