@@ -8,16 +8,19 @@ import FgTabbar from './layouts/FgTabbar.vue'
 import TabbarLayout from './layouts/TabbarLayout.vue'
 import { currentLanguage, loadAllFlatTables, loadFlatTable, setCurrentLanguage } from './locale'
 import { initPlatformLanguage, syncLanguage } from './locale/language'
-import { loadAllNestedTables, loadNestedTable, platformLanguage } from './locale/nested'
+import { loadAllNestedTables, loadNestedTable, titleLanguage } from './locale/nested'
 import { installPlatform } from './platform'
 import { isNativeShell } from './platform/native/shell'
 import { createWebPlatform } from './platform/web'
 import { registerOfflineCache } from './platform/web/offline'
 import { createPageStack } from './platform/web/page-stack'
 import { installGuard } from './router/guard'
-import { ENTRY_ROUTE, allPages, pageByRoute, routeOf, tabPages } from './router/registry'
+import { allPages, registryTitle, routeOf, tabPages } from './router/registry'
+import { openStartPage } from './router/start-page'
 import { firstPages, preloadPage, whenIdle } from './router/start-up'
 import { createStores } from './store'
+import { StorageKeys } from './store/keys'
+import { useTabbarStore } from './store/tabbar'
 import { useUserStore } from './store/user'
 import './styles/global.css'
 
@@ -29,6 +32,7 @@ async function start() {
     tabPaths: tabPages.map(routeOf),
     history,
     onTitle: (title) => (document.title = title),
+    defaultTitle: (entry) => registryTitle(entry.path),
     onBack: () => platform.system.handleBack(),
   })
   const native = isNativeShell()
@@ -56,16 +60,23 @@ async function start() {
   // the first pages' chunks load beside the current languages' tables, not after them; a table
   // that cannot be fetched (offline, a failed chunk) shows a retry panel instead of a blank page
   const root = document.querySelector('#app')!
-  const initial = history.location && pageByRoute(history.location) ? history.location : ENTRY_ROUTE
-  const pages = Promise.all(firstPages(initial, useUserStore().isSignedIn).map(preloadPage))
+  const hasToken = () => {
+    const token = platform.storage.get(StorageKeys.token)
+    return typeof token === 'string' && token !== ''
+  }
+  const pages = Promise.all(firstPages(history.location, hasToken()).map(preloadPage))
   await loadWithRetryPanel(
-    () => Promise.all([loadFlatTable(currentLanguage()), loadNestedTable(platformLanguage.value)]),
+    () => Promise.all([loadFlatTable(currentLanguage()), loadNestedTable(titleLanguage())]),
     root,
     currentLanguage,
   )
   await pages
   app.mount(root)
-  stack.open(initial)
+  await openStartPage(history.location, {
+    nav: stack,
+    hasToken,
+    selectTab: (index) => useTabbarStore().setCurIdx(index),
+  })
   platform.system.ready()
   // what the first page does not need waits until it has been drawn and the browser is idle
   whenIdle(() => {

@@ -67,8 +67,10 @@ export function hintScript(hints: {
   try {
     var stored = read('lang')
     try { stored = typeof stored === 'string' ? JSON.parse(stored) : null } catch (e) { stored = null }
-    var flat = h.flat[stored] ? stored : read('app_language') || 'zh_CN'
-    var nested = read('currentLang') || 'zh-Hans'
+    var chosen = read('app_language')
+    var flat = h.flat[stored] ? stored : chosen || 'zh_CN'
+    // a language chosen in the app also titles the pages; before any choice the platform's does
+    var nested = stored || chosen ? (flat === 'en' ? 'en' : 'zh-Hans') : read('currentLang') || 'zh-Hans'
     var token = read('token')
     var route = location.hash.replace(/^#\\/?/, '').split('?')[0]
     var entry = route === '' || route === 'pages/index/index'

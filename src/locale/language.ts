@@ -5,7 +5,15 @@ import { feedback, storage, system } from '@/platform'
 import { useLangStore } from '@/store/lang'
 import { StorageKeys } from '@/store/keys'
 import { hasFlatTable, loadFlatTable, setCurrentLanguage, translate } from './index'
-import { FALLBACK_PLATFORM_LANGUAGE, SUPPORTED_PLATFORM_LANGUAGES, setPlatformLanguage } from './nested'
+import {
+  FALLBACK_PLATFORM_LANGUAGE,
+  SUPPORTED_PLATFORM_LANGUAGES,
+  hasNestedTable,
+  loadNestedTable,
+  setChosenLanguage,
+  setPlatformLanguage,
+  titleLanguageOf,
+} from './nested'
 
 // Two independent settings: the flat language of the screens (zh_CN, en, zh_TW) and the platform
 // language (zh-Hans, en) of page titles, the UI kit, the platform locale and Accept-Language.
@@ -25,25 +33,30 @@ function useUiKitLanguage(code: string): void {
   else Locale.use('zh-CN', zhCN)
 }
 
-/** Copies the `lang` store's language into the flat catalogue. */
+/** Copies the `lang` store's language into the flat catalogue; a language chosen earlier also titles the pages. */
 export function syncLanguage(): void {
-  setCurrentLanguage(useLangStore().currentLang)
+  const code = useLangStore().currentLang
+  setCurrentLanguage(code)
+  const chosen =
+    storage().get(StorageKeys.appLanguage) !== undefined || storage().get(StorageKeys.langStore) !== undefined
+  setChosenLanguage(chosen ? code : undefined)
 }
 
 let switchId = 0
 let loadingSwitches = 0
 
 /**
- * Switches the screens' language, then remembers it. At once when its table is in; otherwise the
- * loading indicator shows until it arrives, so no screen ever shows keys. The latest choice wins;
- * resolves with whether this choice was applied.
+ * Switches the screens' language (and the page titles), then remembers it. At once when its tables
+ * are in; otherwise the loading indicator shows until they arrive, so no screen ever shows keys.
+ * The latest choice wins; resolves with whether this choice was applied.
  */
 export async function changeLanguage(code: string): Promise<boolean> {
   const id = ++switchId
-  if (!hasFlatTable(code)) {
+  const titles = titleLanguageOf(code)
+  if (!hasFlatTable(code) || !hasNestedTable(titles)) {
     if (loadingSwitches++ === 0) feedback().showLoading()
     try {
-      await loadFlatTable(code)
+      await Promise.all([loadFlatTable(code), loadNestedTable(titles)])
     } catch (error) {
       console.error('语言表加载失败:', error)
       if (id === switchId) feedback().toast(translate('common.page_unreachable'), 'error')
@@ -54,6 +67,7 @@ export async function changeLanguage(code: string): Promise<boolean> {
     if (id !== switchId) return false
   }
   setCurrentLanguage(code)
+  setChosenLanguage(code)
   useLangStore().changeLang(code)
   return true
 }

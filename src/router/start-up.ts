@@ -1,18 +1,21 @@
 import { LOGIN_ROUTE } from '@/http/request/client'
-import { pageByRoute } from './registry'
+import { ENTRY_ROUTE, pageByRoute } from './registry'
+import { SIGNED_OUT_ROUTES } from './start-page'
 
 /** Longest wait for a first page's chunks before the app mounts without them. */
 export const PRELOAD_CAP_MS = 8000
 
 /**
- * The pages a start draws first: the one opened and, when signed out, the login page the entry
- * page and the guard send the user to (listed first, so its request goes out first).
+ * The pages a start draws first, as the start page opens them: the entry page (signed out, with
+ * the login page it sends the user to, listed first so its request goes out first), or the
+ * address alone, or the login page for an address that needs a session.
  */
-export function firstPages(initial: string, signedIn: boolean): string[] {
-  const opened = pageByRoute(initial)
-  if (!opened) return []
-  if (signedIn || `/${opened.path}` === LOGIN_ROUTE) return [`/${opened.path}`]
-  return [LOGIN_ROUTE, `/${opened.path}`]
+export function firstPages(address: string | undefined, hasToken: boolean): string[] {
+  const meta = address ? pageByRoute(address) : undefined
+  const target = meta ? `/${meta.path}` : ENTRY_ROUTE
+  if (target === ENTRY_ROUTE) return hasToken ? [ENTRY_ROUTE] : [LOGIN_ROUTE, ENTRY_ROUTE]
+  if (!hasToken && !SIGNED_OUT_ROUTES.has(target)) return [LOGIN_ROUTE]
+  return [target]
 }
 
 /**
