@@ -72,12 +72,14 @@ async function start() {
   )
   await pages
   app.mount(root)
+  // launched before the first page exists, so the public configuration is on its way when the
+  // page asks for it (its chunks are in by now, so it is created at once)
+  platform.system.ready()
   await openStartPage(history.location, {
     nav: stack,
     hasToken,
     selectTab: (index) => useTabbarStore().setCurIdx(index),
   })
-  platform.system.ready()
   // what the first page does not need waits until it has been drawn and the browser is idle
   whenIdle(() => {
     if (!native) registerOfflineCache()
