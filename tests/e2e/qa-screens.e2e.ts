@@ -90,6 +90,11 @@ describe.each<Lang>(['zh', 'en'])('agent screen (%s)', (lang) => {
     await release()
     await inPage(page, '[data-test="chat-session"]').waitFor()
     await shots(page, `chats-${lang}`)
+    // every card shows its whole title, the id included
+    const clipped = await page
+      .locator('section.page:visible .chat-card__title')
+      .evaluateAll((titles) => titles.filter((t) => t.scrollWidth > t.clientWidth).length)
+    expect(clipped).toBe(0)
 
     // one conversation, then back
     await inPage(page, '[data-test="chat-session"]').tap()
