@@ -126,6 +126,43 @@ describe('agent role configuration', () => {
     await context.close()
   })
 
+  it('a preset fills the form and keeps the nickname; tapping it again only deselects it', async () => {
+    const { page, context } = await openEditor({ agent: '故事大王' })
+    const chip = inPage(page, '[data-preset="preset-english-buddy"]')
+    await chip.tap()
+    await expect.poll(() => row(page, 'voice').textContent()).toBe('Oliver (en-GB)')
+    expect(await chip.getAttribute('aria-pressed')).toBe('true')
+    expect(await inPage(page, '[data-test="agent-name"] input').inputValue()).toBe('故事大王')
+    expect(await inPage(page, '[data-test="role-description"] textarea').inputValue()).toContain(
+      'English speaking partner',
+    )
+    expect(await row(page, 'llm').textContent()).toBe('Borealis Chat')
+    expect(await row(page, 'vllm').textContent()).toBe('请选择')
+    await page.waitForTimeout(200)
+    await screenshot(page, 'agent-edit-11-preset-zh')
+    await chip.tap()
+    expect(await chip.getAttribute('aria-pressed')).toBe('false')
+    expect(await row(page, 'llm').textContent()).toBe('Borealis Chat')
+    await context.close()
+  })
+
+  it('a second tap while a save is out sends nothing; the busy state ends', async () => {
+    const { page, context, id } = await openEditor()
+    const puts: string[] = []
+    page.on('request', (req) => req.method() === 'PUT' && puts.push(req.url()))
+    await hook('/faults', 'POST', { path: `/agent/${id}`, method: 'PUT', delayMs: 1500, times: 1 })
+    const button = inPage(page, '[data-test="save"]')
+    await button.tap()
+    await expect.poll(() => button.textContent()).toContain('保存中...')
+    await button.tap({ force: true })
+    await screenshot(page, 'agent-edit-12-saving-zh')
+    await expect.poll(() => toast(page).textContent(), { timeout: 5000 }).toContain('保存成功')
+    expect(puts).toHaveLength(1)
+    expect(await button.textContent()).toContain('保存')
+    expect(await button.isDisabled()).toBe(false)
+    await context.close()
+  })
+
   it('a voice id "voice2" shows the second voice of its model', async () => {
     const { page, context } = await openEditor({ agent: '故事大王' })
     expect(await row(page, 'tts').textContent()).toBe('高清神经合成')

@@ -31,6 +31,33 @@ async function names(page: Page): Promise<string[]> {
   return cards(page).locator('[data-test="card-name"]').allTextContents()
 }
 
+/** A finger moving left across the element (the kit listens to touch events). */
+async function swipeLeft(page: Page, target: ReturnType<Page['locator']>) {
+  await target.evaluate(async (el) => {
+    const box = el.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const touch = (x: number) =>
+      new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y })
+    const send = (type: string, x: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [touch(x)],
+          changedTouches: [touch(x)],
+        }),
+      )
+    const from = box.right - 20
+    send('touchstart', from)
+    for (let step = 1; step <= 10; step++) {
+      send('touchmove', from - step * 20)
+      await new Promise((resolve) => setTimeout(resolve, 16))
+    }
+    send('touchend', from - 200)
+  })
+  await page.waitForTimeout(400)
+}
+
 async function search(page: Page, text: string) {
   await inPage(page, '[data-test="search-input"]').fill(text)
   await inPage(page, '[data-test="search-submit"]').tap()
@@ -236,6 +263,20 @@ describe('device management of an agent', () => {
     await expect.poll(() => list.count()).toBe(4)
     await quietToasts(page)
     await screenshot(page, 'device-3-bound-zh-390')
+
+    // a swipe to the left uncovers the unbind action; it asks with the MAC address first
+    const target = list.first()
+    const mac = (await target.locator('[data-test="device-mac"]').textContent())!
+    await swipeLeft(page, target.locator('.van-swipe-cell'))
+    await target.locator('[data-test="device-unbind"]').tap()
+    const confirm = page.locator('.van-dialog:visible')
+    await expect.poll(() => confirm.textContent()).toContain(`确定要解除绑定设备 "${mac}" 吗？`)
+    await page.waitForTimeout(300)
+    await screenshot(page, 'device-4-unbind-confirm-zh-390')
+    await confirm.locator('.van-dialog__confirm').tap()
+    await expect.poll(() => toast(page).textContent()).toBe('设备已解除绑定')
+    await expect.poll(() => list.count()).toBe(3)
+    expect(await inPage(page, `[data-test="device-mac"]:text-is("${mac}")`).count()).toBe(0)
     await context.close()
   })
 })

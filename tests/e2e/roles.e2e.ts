@@ -159,6 +159,44 @@ describe('the role market', () => {
     await screenshot(page, `roles-${lang}-3-tablet`)
     await context.close()
   })
+  it('the own-role page lists the shared market without search, tabs or own-role buttons', async () => {
+    const { page, context, account } = await openSignedIn({ route: '/pages/self-role/index', lang: 'zh' })
+    await cards(page).first().waitFor()
+    const market = await api<Role[]>(account, 'GET', '/template/list')
+    expect(await cardNames(page)).toEqual(market.map((r) => r.agentName))
+    expect(await inPage(page, '.title-bar__title').textContent()).toBe('自定义智能体')
+    for (const part of [
+      '[data-test="role-search"]',
+      '[data-test="tab-market"]',
+      '[data-category]',
+      '[data-test="edit"]',
+    ])
+      expect(await inPage(page, part).count()).toBe(0)
+    await context.close()
+  })
+
+  it('a market that fails to load offers a retry; a search without matches says so', async () => {
+    // only this journey lists the market while the rule is in place
+    await hook('/faults', 'POST', { path: '/template/list', method: 'GET', status: 503, times: 1 })
+    const { page, context } = await openSignedIn({ route: HOME, lang: 'en' })
+    await inPage(page, '[data-tab="agent"]').tap()
+    const failed = inPage(page, '[data-test="role-failed"]')
+    await failed.waitFor()
+    await expect.poll(() => toast(page).count(), { timeout: 6000 }).toBe(0)
+    await screenshot(page, 'roles-en-7-market-failed')
+    await inPage(page, '[data-test="role-retry"]').tap()
+    await cards(page).first().waitFor()
+    expect(await failed.count()).toBe(0)
+
+    await inPage(page, '[data-test="role-search"]').fill('no such role at all')
+    await inPage(page, '[data-test="search-button"]').tap()
+    await inPage(page, '[data-test="role-empty"]').waitFor()
+    expect(await cards(page).count()).toBe(0)
+    await screenshot(page, 'roles-en-8-market-empty')
+    await inPage(page, '[data-test="search-reset"]').tap()
+    await cards(page).first().waitFor()
+    await context.close()
+  })
 })
 
 describe('own roles', () => {

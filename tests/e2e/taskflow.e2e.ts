@@ -4,6 +4,9 @@ import { closeBrowser, hook, openSignedIn, screenshot, visibleRoute } from './ha
 
 afterAll(closeBrowser)
 
+// a shared machine can be slow: wait longer than the runner's one second
+const eventually = <T>(fn: () => T | Promise<T>, timeout = 5000) => expect.poll(fn, { timeout })
+
 const LIST = '/pages/program/index'
 const list = (page: Page) => page.locator('section[data-route="/pages/program/index"]')
 const cards = (page: Page) => list(page).locator('.flow-card')
@@ -14,16 +17,16 @@ const toast = (page: Page) => page.locator('.van-toast:visible').last()
 /** Signed in on the home tab, then to the task flows through the tab bar. */
 async function openList(lang: 'zh' | 'en' = 'zh') {
   const session = await openSignedIn({ lang })
-  await expect.poll(() => visibleRoute(session.page)).toBe('pages/index/index')
+  await eventually(() => visibleRoute(session.page)).toBe('pages/index/index')
   await session.page.locator('section.page:visible [data-tab="taskflow"]').tap()
-  await expect.poll(() => visibleRoute(session.page)).toBe('pages/program/index')
-  await expect.poll(() => cards(session.page).count()).toBeGreaterThan(0)
+  await eventually(() => visibleRoute(session.page)).toBe('pages/program/index')
+  await eventually(() => cards(session.page).count()).toBeGreaterThan(0)
   return session
 }
 
 async function showOwn(page: Page) {
   await list(page).locator('[data-tab-source="individuals"]').tap()
-  await expect.poll(() => names(page)).toContain('喝水提醒')
+  await eventually(() => names(page)).toContain('喝水提醒')
 }
 
 describe('task-flow list', () => {
@@ -35,7 +38,7 @@ describe('task-flow list', () => {
     await screenshot(page, 'taskflow-list-zh')
 
     await list(page).locator('[data-category="education"]').tap()
-    await expect.poll(() => names(page)).toEqual(['单词打卡'])
+    await eventually(() => names(page)).toEqual(['单词打卡'])
 
     // the other source resets the category to all
     await showOwn(page)
@@ -59,17 +62,17 @@ describe('task-flow list', () => {
     const input = list(page).locator('[data-test="search-input"]')
     await input.fill('提醒$')
     await list(page).locator('[data-test="search"]').tap()
-    await expect.poll(() => names(page)).toEqual(['喝水提醒', '客户回访提醒'])
+    await eventually(() => names(page)).toEqual(['喝水提醒', '客户回访提醒'])
     await input.fill('(')
     await input.press('Enter')
-    await expect.poll(() => toast(page).textContent()).toContain('搜索表达式无效')
+    await eventually(() => toast(page).textContent()).toContain('搜索表达式无效')
     expect(await names(page)).toEqual(['喝水提醒', '客户回访提醒'])
     await list(page).locator('[data-test="search-reset"]').tap()
-    await expect.poll(() => names(page)).toHaveLength(5)
+    await eventually(() => names(page)).toHaveLength(5)
     expect(await input.inputValue()).toBe('')
 
     await list(page).locator('[data-tab-source="market"]').tap()
-    await expect.poll(() => names(page)).toEqual(market)
+    await eventually(() => names(page)).toEqual(market)
     expect(await cards(page).locator('[data-test="delete"]').count()).toBe(0)
     expect(await cards(page).locator('[data-test="switch"]').count()).toBe(0)
     await context.close()
@@ -77,19 +80,55 @@ describe('task-flow list', () => {
 
   it('in English, and three columns on a wide screen', async () => {
     const { page, context } = await openList('en')
-    await expect.poll(() => list(page).locator('.title-bar__title').textContent()).toBe('Workflow')
+    await eventually(() => list(page).locator('.title-bar__title').textContent()).toBe('Workflow')
     await screenshot(page, 'taskflow-list-en')
     await context.close()
     const wide = await openSignedIn({ route: LIST, lang: 'en' })
+    await wide.page.setViewportSize({ width: 1024, height: 768 })
+    await wide.page.reload()
+    await eventually(() => cards(wide.page).count()).toBe(6)
+    await screenshot(wide.page, 'taskflow-list-en-1024')
     await wide.page.setViewportSize({ width: 1280, height: 900 })
     await wide.page.reload()
-    await expect.poll(() => cards(wide.page).count()).toBe(6)
+    await eventually(() => cards(wide.page).count()).toBe(6)
     const columns = await list(wide.page)
       .locator('.program__grid')
       .evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length)
     expect(columns).toBe(3)
     await screenshot(wide.page, 'taskflow-list-en-1280')
     await wide.context.close()
+  })
+
+  it('shows placeholders while loading, a failure with a retry, and an empty category', async () => {
+    const { page, context } = await openSignedIn({ lang: 'zh' })
+    await eventually(() => visibleRoute(page)).toBe('pages/index/index')
+    // this phone only: the first list request is held, then refused
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let calls = 0
+    await context.route('**/vorlani/taskflow/list*', async (route) => {
+      calls += 1
+      if (calls > 1) return route.continue()
+      await held
+      return route.abort()
+    })
+    await page.locator('section.page:visible [data-tab="taskflow"]').tap()
+    await eventually(() => list(page).locator('.program__placeholder').count()).toBe(4)
+    await screenshot(page, 'taskflow-list-loading')
+    release()
+    await eventually(() => list(page).locator('[data-test="failed"]').count()).toBe(1)
+    await screenshot(page, 'taskflow-list-failed')
+    await list(page).locator('[data-test="retry"]').tap()
+    await eventually(() => cards(page).count()).toBe(6)
+
+    await list(page).locator('[data-tab-source="individuals"]').tap()
+    await list(page).locator('[data-category="creative"]').tap()
+    await expect
+      .poll(() => list(page).locator('[data-test="empty"]').textContent())
+      .toContain('没有符合搜索或分类的任务流')
+    await page.locator('.van-toast').last().waitFor({ state: 'hidden' })
+    await screenshot(page, 'taskflow-list-empty')
+    await context.close()
   })
 
   it('switches an own flow, keeps it after a reload; a refused switch shows the stored state again', async () => {
@@ -99,13 +138,13 @@ describe('task-flow list', () => {
     const parcel = () => card(page, '快递到家通知').locator('[data-test="switch"]')
     expect(await parcel().getAttribute('aria-checked')).toBe('false')
     await parcel().tap()
-    await expect.poll(() => toast(page).textContent()).toContain('已启用')
-    await expect.poll(() => parcel().getAttribute('aria-checked')).toBe('true')
+    await eventually(() => toast(page).textContent()).toContain('已启用')
+    await eventually(() => parcel().getAttribute('aria-checked')).toBe('true')
 
     await page.reload()
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+    await eventually(() => cards(page).count()).toBeGreaterThan(0)
     await showOwn(page)
-    await expect.poll(() => parcel().getAttribute('aria-checked')).toBe('true')
+    await eventually(() => parcel().getAttribute('aria-checked')).toBe('true')
 
     // the backend refuses once: the error toast, then the list shows what is stored
     const id = await card(page, '快递到家通知').getAttribute('data-flow')
@@ -119,9 +158,9 @@ describe('task-flow list', () => {
     const listCalls = () => requests.filter((r) => r.url.includes('/taskflow/list')).length
     const before = listCalls()
     await parcel().tap()
-    await expect.poll(() => toast(page).textContent()).toContain('操作失败')
-    await expect.poll(listCalls).toBe(before + 1)
-    await expect.poll(() => parcel().getAttribute('aria-checked')).toBe('true')
+    await eventually(() => toast(page).textContent()).toContain('操作失败')
+    await eventually(listCalls).toBe(before + 1)
+    await eventually(() => parcel().getAttribute('aria-checked')).toBe('true')
     await context.close()
   })
 
@@ -129,19 +168,20 @@ describe('task-flow list', () => {
     const { page, context, requests } = await openList()
     await showOwn(page)
     await card(page, '客户回访提醒').locator('[data-test="delete"]').tap()
-    await page.locator('.van-dialog .van-dialog__cancel').tap()
-    await page.waitForTimeout(300)
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.locator('.van-dialog__cancel').tap()
+    await eventually(() => dialog.count()).toBe(0)
     expect(await names(page)).toContain('客户回访提醒')
 
     await card(page, '客户回访提醒').locator('[data-test="delete"]').tap()
     const listCalls = requests.filter((r) => r.url.includes('/taskflow/list')).length
-    await page.locator('.van-dialog .van-dialog__confirm').tap()
-    await expect.poll(() => toast(page).textContent()).toContain('删除成功')
-    await expect.poll(() => names(page)).not.toContain('客户回访提醒')
+    await dialog.locator('.van-dialog__confirm').tap()
+    await eventually(() => toast(page).textContent()).toContain('删除成功')
+    await eventually(() => names(page)).not.toContain('客户回访提醒')
     expect(requests.filter((r) => r.url.includes('/taskflow/list')).length).toBe(listCalls)
 
     await page.reload()
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+    await eventually(() => cards(page).count()).toBeGreaterThan(0)
     await showOwn(page)
     expect(await names(page)).not.toContain('客户回访提醒')
     await context.close()
@@ -154,11 +194,11 @@ describe('editor page and document viewer', () => {
   it('opens a flow in the editor; the site page names it and knows a session is there', async () => {
     const { page, context, logs, account } = await openList()
     await card(page, '单词打卡').locator('[data-test="preview"]').tap()
-    await expect.poll(() => visibleRoute(page)).toBe('pages/program_web/index')
+    await eventually(() => visibleRoute(page)).toBe('pages/program_web/index')
     const frame = editor(page).locator('iframe.web-view')
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin')
     const site = page.frameLocator('section[data-route="/pages/program_web/index"] iframe.web-view')
-    await expect.poll(() => site.locator('[data-test="workflow-name"]').textContent()).toBe('单词打卡')
+    await eventually(() => site.locator('[data-test="workflow-name"]').textContent()).toBe('单词打卡')
     expect(await site.locator('[data-test="session"]').textContent()).toContain('已登录')
     expect(await site.locator('[data-field="systemScript"]').textContent()).toBe('true')
     expect(await site.locator('body').textContent()).not.toContain(account.token)
@@ -169,15 +209,20 @@ describe('editor page and document viewer', () => {
           .catch(() => null),
       )
       .toBeDefined()
-    await expect.poll(() => editor(page).locator('.embedded').getAttribute('data-state')).toBe('ready')
+    await eventually(() => editor(page).locator('.embedded').getAttribute('data-state')).toBe('ready')
     await screenshot(page, 'taskflow-editor')
+    // the editor page may turn sideways; the view follows the window
+    await page.setViewportSize({ width: 844, height: 390 })
+    await eventually(() => frame.evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(844)
+    await screenshot(page, 'taskflow-editor-landscape')
+    await page.setViewportSize({ width: 390, height: 844 })
     expect(logs.join('\n')).not.toContain(account.token)
 
     // back to the list as it was, then a new flow of one's own
     await editor(page).locator('.page__navbar .van-nav-bar__left').tap()
-    await expect.poll(() => visibleRoute(page)).toBe('pages/program/index')
+    await eventually(() => visibleRoute(page)).toBe('pages/program/index')
     await list(page).locator('[data-test="create"]').tap()
-    await expect.poll(() => site.locator('[data-test="workflow-name"]').textContent()).toContain('新建任务流')
+    await eventually(() => site.locator('[data-test="workflow-name"]').textContent()).toContain('新建任务流')
     expect(await site.locator('[data-field="workflow_id"]').textContent()).toBe('—')
     expect(await site.locator('[data-field="systemScript"]').textContent()).toBe('false')
     await context.close()
@@ -189,38 +234,47 @@ describe('editor page and document viewer', () => {
     await context.route('**/workflow/index.html*', (route) => (blocked ? route.abort() : route.continue()))
     await card(page, '单词打卡').locator('[data-test="preview"]').tap()
     const state = () => editor(page).locator('.embedded').getAttribute('data-state')
-    await expect.poll(state, { timeout: 15000 }).toBe('failed')
+    await eventually(state, 15000).toBe('failed')
     expect(await editor(page).locator('iframe').count()).toBe(0)
     await screenshot(page, 'taskflow-editor-unreachable')
     blocked = false
     await editor(page).locator('[data-test="retry"]').tap()
-    await expect.poll(state).toBe('ready')
+    await eventually(state).toBe('ready')
     await context.close()
   })
 
-  it('shows the user guide in the document viewer, and the back arrow leads to the user centre', async () => {
-    const { page, context } = await openSignedIn({ route: '/pages/online-doc/index' })
-    await expect.poll(() => visibleRoute(page)).toBe('pages/online-doc/index')
+  it('opens the user guide from the user centre, and the back arrow returns there', async () => {
+    const { page, context } = await openSignedIn({ route: '/pages/user/index' })
+    await eventually(() => visibleRoute(page)).toBe('pages/user/index')
+    await page.locator('section.page:visible [data-action="guide"]').tap()
+    await eventually(() => visibleRoute(page)).toBe('pages/online-doc/index')
     const doc = page.locator('section[data-route="/pages/online-doc/index"]')
     expect(await doc.locator('.title-bar__title').textContent()).toBe('文档预览')
     const frame = doc.locator('iframe.web-view')
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin')
     expect(await frame.getAttribute('src')).toMatch(/\/zh\/welcome-to-docs\/$/)
     const guide = page.frameLocator('section[data-route="/pages/online-doc/index"] iframe.web-view')
-    await expect
-      .poll(() => guide.locator('[data-test="guide-title"]').textContent())
-      .toBe('欢迎使用 TovaniAI')
-    await expect.poll(() => doc.locator('.embedded').getAttribute('data-state')).toBe('ready')
+    await eventually(() => guide.locator('[data-test="guide-title"]').textContent()).toBe('欢迎使用 TovaniAI')
+    await eventually(() => doc.locator('.embedded').getAttribute('data-state')).toBe('ready')
     await screenshot(page, 'doc-viewer-zh')
     await doc.locator('.title-bar [aria-label="back"]').tap()
-    await expect.poll(() => visibleRoute(page)).toBe('pages/user/index')
+    await eventually(() => visibleRoute(page)).toBe('pages/user/index')
+    expect(await page.locator('section[data-route="/pages/online-doc/index"]').count()).toBe(0)
+    await context.close()
+  })
+
+  it('opened by its address, the back arrow leads to the user centre', async () => {
+    const { page, context } = await openSignedIn({ route: '/pages/online-doc/index' })
+    await eventually(() => visibleRoute(page)).toBe('pages/online-doc/index')
+    await page.locator('section.page:visible .title-bar [aria-label="back"]').tap()
+    await eventually(() => visibleRoute(page)).toBe('pages/user/index')
     await context.close()
   })
 
   it('opens the same guide in English', async () => {
     const { page, context } = await openSignedIn({ route: '/pages/online-doc/index', lang: 'en' })
     const doc = page.locator('section[data-route="/pages/online-doc/index"]')
-    await expect.poll(() => doc.locator('.embedded').getAttribute('data-state')).toBe('ready')
+    await eventually(() => doc.locator('.embedded').getAttribute('data-state')).toBe('ready')
     expect(await doc.locator('.title-bar__title').textContent()).toBe('Doc preview')
     expect(await doc.locator('iframe.web-view').getAttribute('src')).toMatch(/\/zh\/welcome-to-docs\/$/)
     await screenshot(page, 'doc-viewer-en')

@@ -314,3 +314,32 @@ describe('reset', () => {
     expect(templateUpdate(screen.form).ttsVoiceId).toBe('__1')
   })
 })
+
+describe('leaving by the back arrow', () => {
+  it.each([
+    ['untouched', {}, [], 0, MARKET],
+    ['edited, the user stays', { agentName: 'changed' }, [false], 1, EDITOR],
+    ['edited, the user discards', { agentName: 'changed' }, [true], 1, MARKET],
+    ['changed and changed back', { agentName: '睡前故事妈妈' }, [], 0, MARKET],
+  ])('%s', async (_, change, answers, questions, route) => {
+    const { screen } = open({ roleId: 'r1' })
+    await screen.start()
+    Object.assign(screen.form, change)
+    platform.feedbackLog.answers.push(...answers)
+    await screen.leave()
+    await Promise.resolve()
+    expect(platform.feedbackLog.dialogs).toHaveLength(questions)
+    expect(platform.nav.current()?.path).toBe(route)
+  })
+
+  it('a role that has just loaded or been reset has nothing to lose', async () => {
+    const { screen } = open({ roleId: 'r1' })
+    expect(screen.dirty.value).toBe(false)
+    await screen.start()
+    expect(screen.dirty.value).toBe(false)
+    screen.chooseLanguage('en')
+    expect(screen.dirty.value).toBe(true)
+    await screen.reset()
+    await vi.waitFor(() => expect(screen.dirty.value).toBe(false))
+  })
+})

@@ -34,6 +34,9 @@ export function useRoleEditScreen(query: Query, api: RoleEditApi = defaultApi) {
   /** Saved; the page closes itself shortly. */
   const closing = ref(false)
   const choices = shallowRef<VoiceOptions>({ languages: [], tts_voices: {} })
+  /** The form as last loaded or reset, to tell whether leaving would lose edits. */
+  const snapshot = ref(JSON.stringify(form))
+  const dirty = computed(() => JSON.stringify(form) !== snapshot.value)
 
   // without the loaded role the form holds initial values; saving them would overwrite the role
   const canSave = computed(
@@ -70,6 +73,7 @@ export function useRoleEditScreen(query: Query, api: RoleEditApi = defaultApi) {
       const template = await api.getTemplate(roleId)
       if (seq !== loadSeq) return
       Object.assign(form, formFromTemplate(template ?? {}))
+      snapshot.value = JSON.stringify(form)
       loaded.value = true
       loadFailed.value = false
     } catch (error) {
@@ -103,7 +107,10 @@ export function useRoleEditScreen(query: Query, api: RoleEditApi = defaultApi) {
     })
     if (!confirmed) return
     if (editMode) void load()
-    else Object.assign(form, initialForm())
+    else {
+      Object.assign(form, initialForm())
+      snapshot.value = JSON.stringify(form)
+    }
     feedback().toast(translate('role_edit.form_reset_success'), 'success')
   }
 
@@ -136,6 +143,20 @@ export function useRoleEditScreen(query: Query, api: RoleEditApi = defaultApi) {
     }
   }
 
+  /** The back arrow: edits not saved yet are given up only after asking. */
+  async function leave() {
+    if (dirty.value && !closing.value) {
+      const confirmed = await feedback().confirm({
+        title: translate('role_edit.discard_changes_title'),
+        message: translate('role_edit.discard_changes_message'),
+        confirmText: translate('role_edit.discard_changes'),
+        cancelText: translate('role_edit.cancel'),
+      })
+      if (!confirmed) return
+    }
+    goBack()
+  }
+
   /** Back to the page below; opened on its own, to the role market. */
   function goBack() {
     if (nav().entries.length > 1) void nav().navigateBack()
@@ -152,6 +173,7 @@ export function useRoleEditScreen(query: Query, api: RoleEditApi = defaultApi) {
     saving,
     closing,
     canSave,
+    dirty,
     title,
     categoryOptions,
     languageOptions,
@@ -162,6 +184,7 @@ export function useRoleEditScreen(query: Query, api: RoleEditApi = defaultApi) {
     chooseLanguage,
     reset,
     save,
+    leave,
     goBack,
   }
 }
