@@ -8,15 +8,18 @@ import FgTabbar from './layouts/FgTabbar.vue'
 import TabbarLayout from './layouts/TabbarLayout.vue'
 import { currentLanguage, loadAllFlatTables, loadFlatTable, setCurrentLanguage } from './locale'
 import { initPlatformLanguage, syncLanguage } from './locale/language'
-import { loadAllNestedTables, loadNestedTable, platformLanguage } from './locale/nested'
+import { loadAllNestedTables, loadNestedTable, titleLanguage } from './locale/nested'
 import { installPlatform } from './platform'
 import { isNativeShell } from './platform/native/shell'
 import { createWebPlatform } from './platform/web'
 import { registerOfflineCache } from './platform/web/offline'
 import { createPageStack } from './platform/web/page-stack'
 import { installGuard } from './router/guard'
-import { ENTRY_ROUTE, allPages, pageByRoute, routeOf, tabPages } from './router/registry'
+import { allPages, registryTitle, routeOf, tabPages } from './router/registry'
+import { openStartPage } from './router/start-page'
 import { createStores } from './store'
+import { StorageKeys } from './store/keys'
+import { useTabbarStore } from './store/tabbar'
 import { useUserStore } from './store/user'
 import './styles/global.css'
 
@@ -28,6 +31,7 @@ async function start() {
     tabPaths: tabPages.map(routeOf),
     history,
     onTitle: (title) => (document.title = title),
+    defaultTitle: (entry) => registryTitle(entry.path),
     onBack: () => platform.system.handleBack(),
   })
   const native = isNativeShell()
@@ -56,13 +60,19 @@ async function start() {
   // a table that cannot be fetched (offline, a failed chunk) shows a retry panel instead of a blank page
   const root = document.querySelector('#app')!
   await loadWithRetryPanel(
-    () => Promise.all([loadFlatTable(currentLanguage()), loadNestedTable(platformLanguage.value)]),
+    () => Promise.all([loadFlatTable(currentLanguage()), loadNestedTable(titleLanguage())]),
     root,
     currentLanguage,
   )
   app.mount(root)
-  const initial = history.location && pageByRoute(history.location) ? history.location : ENTRY_ROUTE
-  stack.open(initial)
+  await openStartPage(history.location, {
+    nav: stack,
+    hasToken: () => {
+      const token = platform.storage.get(StorageKeys.token)
+      return typeof token === 'string' && token !== ''
+    },
+    selectTab: (index) => useTabbarStore().setCurIdx(index),
+  })
   platform.system.ready()
   if (!native) registerOfflineCache()
   loadAllFlatTables().catch((error) => console.error('语言表加载失败:', error))

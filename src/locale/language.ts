@@ -5,7 +5,12 @@ import { storage, system } from '@/platform'
 import { useLangStore } from '@/store/lang'
 import { StorageKeys } from '@/store/keys'
 import { setCurrentLanguage } from './index'
-import { FALLBACK_PLATFORM_LANGUAGE, SUPPORTED_PLATFORM_LANGUAGES, setPlatformLanguage } from './nested'
+import {
+  FALLBACK_PLATFORM_LANGUAGE,
+  SUPPORTED_PLATFORM_LANGUAGES,
+  setChosenLanguage,
+  setPlatformLanguage,
+} from './nested'
 
 // Two independent settings: the flat language of the screens (zh_CN, en, zh_TW) and the platform
 // language (zh-Hans, en) of page titles, the UI kit, the platform locale and Accept-Language.
@@ -25,14 +30,19 @@ function useUiKitLanguage(code: string): void {
   else Locale.use('zh-CN', zhCN)
 }
 
-/** Copies the `lang` store's language into the flat catalogue. */
+/** Copies the `lang` store's language into the flat catalogue; a language chosen earlier also titles the pages. */
 export function syncLanguage(): void {
-  setCurrentLanguage(useLangStore().currentLang)
+  const code = useLangStore().currentLang
+  setCurrentLanguage(code)
+  const chosen =
+    storage().get(StorageKeys.appLanguage) !== undefined || storage().get(StorageKeys.langStore) !== undefined
+  setChosenLanguage(chosen ? code : undefined)
 }
 
-/** Switches the screens' language at once, then remembers it. */
+/** Switches the screens' language (and the page titles) at once, then remembers it. */
 export function changeLanguage(code: string): void {
   setCurrentLanguage(code)
+  setChosenLanguage(code)
   useLangStore().changeLang(code)
 }
 
