@@ -255,3 +255,65 @@ describe('pages of their own', () => {
     await context.close()
   })
 })
+
+/** Holds the first request the predicate accepts, then answers it with a 500. */
+async function holdThenFail(page: Page, matches: (url: string, method: string) => boolean) {
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  await page.route(
+    (url) => matches(url.pathname, ''),
+    async (route) => {
+      if (!matches(new URL(route.request().url()).pathname, route.request().method())) {
+        return route.continue()
+      }
+      await gate
+      await route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":500,"msg":"down"}' })
+    },
+  )
+  return release
+}
+
+describe('busy states end when the request fails', () => {
+  it.each<Lang>(['zh', 'en'])('editing a speaker (%s): the dialog stays with its text', async (lang) => {
+    const { page, context } = await openAgentFromHome(lang)
+    await tab(page, 2).tap()
+    await inPage(page, '[data-test="voiceprint-card"]').tap()
+    const dialog = page.locator('[data-test="voiceprint-edit-dialog"]')
+    await dialog.waitFor()
+    const name = dialog.locator('[data-test="voiceprint-name"] input')
+    await name.fill('奶奶')
+    const release = await holdThenFail(
+      page,
+      (path, method) => path.endsWith('/agent/voice-print') && (method === '' || method === 'PUT'),
+    )
+    const save = dialog.locator('[data-test="voiceprint-save"]')
+    await save.tap()
+    await eventually(() => save.getAttribute('class')).toContain('van-button--loading')
+    await shots(page, `voiceprint-saving-${lang}`)
+    release()
+    await eventually(() => save.getAttribute('class')).not.toContain('van-button--loading')
+    expect(await dialog.isVisible()).toBe(true)
+    expect(await name.inputValue()).toBe('奶奶')
+    await context.close()
+  })
+
+  it.each<Lang>(['zh', 'en'])('sending feedback (%s): the form keeps its text', async (lang) => {
+    const { page, context } = await openSignedIn({ lang, route: '/pages/feedback/index' })
+    await eventually(() => visibleRoute(page)).toBe('pages/feedback/index')
+    await inPage(page, 'textarea').fill('The voice stops after a minute')
+    await inPage(page, 'input').fill('user@example.com')
+    const release = await holdThenFail(
+      page,
+      (path, method) => path.endsWith('/homepage-msg') && (method === '' || method === 'POST'),
+    )
+    const submit = inPage(page, '[data-test="submit"]')
+    await submit.tap()
+    await eventually(() => submit.getAttribute('class')).toContain('van-button--loading')
+    release()
+    await eventually(() => submit.getAttribute('class')).not.toContain('van-button--loading')
+    expect(await visibleRoute(page)).toBe('pages/feedback/index')
+    expect(await inPage(page, 'textarea').inputValue()).toBe('The voice stops after a minute')
+    await shots(page, `feedback-failed-${lang}`)
+    await context.close()
+  })
+})
