@@ -273,6 +273,30 @@ async function holdThenFail(page: Page, matches: (url: string, method: string) =
   return release
 }
 
+const toBottom = (page: Page) =>
+  page.locator('section.page:visible .pull-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+
+describe('the end of the conversation list', () => {
+  it.each<Lang>(['zh', 'en'])('%s: a failed later page offers a retry that finds the rest', async (lang) => {
+    const { page, context } = await openAgentFromHome(lang)
+    await answer(page, '**/agent/*/sessions?page=2*', { code: 500, msg: 'down' }, 500)
+    await tab(page, 1).tap()
+    await inPage(page, '[data-test="chat-session"]').waitFor()
+    await toBottom(page)
+    await inPage(page, '[data-test="chat-more-retry"]').waitFor()
+    await shots(page, `chats-more-failed-${lang}`)
+    await page.unrouteAll()
+    await inPage(page, '[data-test="chat-more-retry"]').tap()
+    await eventually(() =>
+      page.locator('section.page:visible [data-test="chat-session"]').count(),
+    ).toBeGreaterThan(10)
+    await toBottom(page)
+    await inPage(page, '[data-test="chat-no-more"]').waitFor()
+    await shots(page, `chats-no-more-${lang}`)
+    await context.close()
+  })
+})
+
 describe('busy states end when the request fails', () => {
   it.each<Lang>(['zh', 'en'])('editing a speaker (%s): the dialog stays with its text', async (lang) => {
     const { page, context } = await openAgentFromHome(lang)
