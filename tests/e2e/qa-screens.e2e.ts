@@ -101,8 +101,11 @@ describe.each<Lang>(['zh', 'en'])('agent screen (%s)', (lang) => {
     await eventually(() => visibleRoute(page)).toBe('pages/chat-history/detail')
     await inPage(page, '[data-test="bubble"]').waitFor()
     await shots(page, `chat-detail-${lang}`)
-    await page.goBack()
+    await inPage(page, '.chat-detail__back').tap()
     await eventually(() => visibleRoute(page)).toBe('pages/new-agent/index')
+    expect(await page.locator('section.page:visible .tab-strip__item--active').textContent()).toMatch(
+      /聊天记录|Chat History/,
+    )
 
     // speakers: held, list, add dialog
     release = await hold(page, '**/agent/voice-print/list/**')
@@ -169,6 +172,11 @@ describe.each<Lang>(['zh', 'en'])('agent screen (%s)', (lang) => {
     await page.reload()
     await inPage(page, '[data-test="detail-failed"]').waitFor()
     await shots(page, `chat-detail-failed-${lang}`)
+    await page.unrouteAll()
+    await answer(page, '**/agent/*/chat-history/**', { code: 0, msg: 'ok', data: [] })
+    await inPage(page, '[data-test="detail-failed"] button').tap()
+    await inPage(page, '[data-test="detail-empty"]').waitFor()
+    await shots(page, `chat-detail-empty-${lang}`)
     await context.close()
   })
 })
@@ -340,4 +348,61 @@ describe('busy states end when the request fails', () => {
     await shots(page, `feedback-failed-${lang}`)
     await context.close()
   })
+})
+
+describe('user centre screens while waiting and failing', () => {
+  it.each<Lang>(['zh', 'en'])('%s: the account loads behind a skeleton', async (lang) => {
+    const { page, context } = await openSignedIn({ lang })
+    const release = await hold(page, '**/user/info**')
+    await page.locator('.fg-tabbar .van-tabbar-item').nth(3).tap()
+    await eventually(() => visibleRoute(page)).toBe('pages/user/index')
+    await inPage(page, '.user-head .van-skeleton').waitFor()
+    await shots(page, `user-loading-${lang}`)
+    await release()
+    await inPage(page, '[data-test="device-count"]').waitFor()
+    await context.close()
+  })
+
+  it.each<Lang>(['zh', 'en'])(
+    '%s: an address that does not answer keeps the settings as they were',
+    async (lang) => {
+      const { page, context } = await openSignedIn({ lang, route: '/pages/settings/index' })
+      await eventually(() => visibleRoute(page)).toBe('pages/settings/index')
+      const field = inPage(page, '[data-test="network"] input')
+      const before = await field.inputValue()
+      await field.fill('http://unreachable.test/vorlani')
+      const release = await holdThenFail(page, (path) => path.endsWith('/vorlani/api/ping'))
+      const save = inPage(page, '[data-test="save"]')
+      await save.tap()
+      await eventually(() => save.getAttribute('class')).toContain('van-button--loading')
+      expect(await inPage(page, '[data-test="reset"]').isDisabled()).toBe(true)
+      release()
+      await eventually(() => save.getAttribute('class')).not.toContain('van-button--loading')
+      expect(await inPage(page, '[data-test="reset"]').isDisabled()).toBe(false)
+      expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+      await shots(page, `settings-address-failed-${lang}`)
+      await page.reload()
+      await eventually(() => inPage(page, '[data-test="network"] input').inputValue()).toBe(before)
+      await context.close()
+    },
+  )
+
+  it.each<Lang>(['zh', 'en'])(
+    '%s: a failed order hides the payment indicator and can be tried again',
+    async (lang) => {
+      const { page, context } = await openSignedIn({ lang, route: '/pages/membership/index' })
+      await eventually(() => visibleRoute(page)).toBe('pages/membership/index')
+      await inPage(page, '[data-test="activate"]').tap()
+      const release = await holdThenFail(page, (path) => path.endsWith('/member/order/create'))
+      const pay = page.locator('[data-test="confirm-pay"]')
+      await pay.tap()
+      await page.locator('.van-toast--loading:visible').waitFor()
+      await shots(page, `membership-paying-${lang}`)
+      release()
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+      await eventually(() => pay.getAttribute('class')).not.toContain('van-button--loading')
+      expect(await page.locator('[data-test="order-sheet"]').isVisible()).toBe(true)
+      await context.close()
+    },
+  )
 })
