@@ -28,13 +28,20 @@ async function checkLayout(page: Page): Promise<void> {
     const texts = [...document.querySelectorAll<HTMLElement>('section.page, .van-popup, .van-dialog')]
       .filter((el) => el.offsetParent !== null || getComputedStyle(el).position === 'fixed')
       .map((el) => el.innerText)
+    // a closed swipe cell's action must lie wholly outside the cell, or its edge shows through the clip
+    const peeking = [...document.querySelectorAll('section.page .van-swipe-cell')].filter((cell) => {
+      const right = cell.querySelector('.van-swipe-cell__right')?.getBoundingClientRect()
+      return right && right.width > 0 && right.left < cell.getBoundingClientRect().right + 1
+    }).length
     return {
       overflow: document.documentElement.scrollWidth - window.innerWidth,
       text: texts.join('\n'),
+      peeking,
     }
   })
   expect(found.overflow).toBeLessThanOrEqual(0)
   expect(found.text).not.toMatch(KEY_SHAPED)
+  expect(found.peeking).toBe(0)
 }
 
 /** Screenshots at 390 and 1024 px, each checked for overflow and leaked keys. */
@@ -115,14 +122,6 @@ describe.each<Lang>(['zh', 'en'])('agent screen (%s)', (lang) => {
     await release()
     await inPage(page, '[data-test="voiceprint"]').waitFor()
     await shots(page, `voiceprints-${lang}`)
-    const probe = await page.evaluate(() =>
-      [...document.querySelectorAll('section.page:not([hidden]) .van-swipe-cell')].map((cell) => {
-        const outer = cell.getBoundingClientRect()
-        const right = cell.querySelector('.van-swipe-cell__right')!.getBoundingClientRect()
-        return { outerRight: outer.right, rightLeft: right.left, w: innerWidth }
-      }),
-    )
-    console.log(JSON.stringify(probe))
     await page.locator('[data-test="voiceprint-add"]:visible').tap()
     await page.locator('[data-test="voiceprint-add-dialog"]').waitFor()
     await shots(page, `voiceprint-add-${lang}`)
@@ -260,6 +259,12 @@ describe('pages of their own', () => {
       .first()
       .waitFor()
     await shots(page, `own${route.replaceAll('/', '-')}`)
+    if (route === '/pages/agent/index') {
+      await tab(page, 1).tap()
+      await inPage(page, '.van-skeleton, [data-test]').waitFor()
+      await page.waitForTimeout(800)
+      await shots(page, 'own-agent-devices')
+    }
     await context.close()
   })
 })
