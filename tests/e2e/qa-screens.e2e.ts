@@ -411,3 +411,35 @@ describe('user centre screens while waiting and failing', () => {
     },
   )
 })
+
+describe('繁體中文', () => {
+  const ZH_TW = { app_language: 'zh_TW', lang: JSON.stringify('zh_TW'), currentLang: 'zh_TW' }
+
+  it('the agent screen and the user centre screens show no keys', async () => {
+    const { page, context } = await openSignedIn({ storage: ZH_TW })
+    await page.locator('[data-test="card-details"]').first().tap()
+    await page.locator('[data-test="details-agent"]').tap()
+    await eventually(() => visibleRoute(page)).toBe('pages/new-agent/index')
+    await tab(page, 1).tap()
+    await inPage(page, '[data-test="chat-session"]').waitFor()
+    await shots(page, 'tw-chats')
+    await tab(page, 2).tap()
+    await inPage(page, '[data-test="voiceprint"]').waitFor()
+    await shots(page, 'tw-voiceprints')
+    await inPage(page, '[data-test="agent-back"]').tap()
+    await eventually(() => visibleRoute(page)).toBe('pages/index/index')
+
+    await page.locator('.fg-tabbar .van-tabbar-item').nth(3).tap()
+    await inPage(page, '[data-test="device-count"]').waitFor()
+    await shots(page, 'tw-user')
+    for (const action of ['settings', 'membership', 'feedback']) {
+      await inPage(page, `[data-action="${action}"]`).tap()
+      await eventually(() => visibleRoute(page)).toBe(`pages/${action}/index`)
+      await page.waitForTimeout(300)
+      await shots(page, `tw-${action}`)
+      await page.goBack()
+      await eventually(() => visibleRoute(page)).toBe('pages/user/index')
+    }
+    await context.close()
+  })
+})
