@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib'
 
 const DIST = 'dist'
 const KB = 1024
-const BUDGET = { startJs: 100 * KB, startCss: 40 * KB, page: 40 * KB }
+const BUDGET = { startJs: 100 * KB, startCss: 15 * KB, page: 40 * KB }
 
 if (!process.argv.includes('--no-build')) {
   const built = spawnSync(

@@ -76,8 +76,9 @@ export function hintScript(hints: {
     var entry = route === '' || route === 'pages/index/index'
     want(h.flat[flat])
     want(h.nested[nested] || h.nested['zh-Hans'])
+    // signed out, the login page opens in place of the entry page
     if (typeof token !== 'string' || token === '') want(h.pages.login)
-    if (entry) want(h.pages.home)
+    else if (entry) want(h.pages.home)
   } catch (e) {}
 })()`
 }

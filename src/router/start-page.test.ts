@@ -15,6 +15,7 @@ function start(address: string | undefined, token: boolean, guarded: string[] = 
 describe('the page opened from the address at start-up', () => {
   it.each([
     ['nothing', undefined, true, ['/pages/index/index'], 0],
+    ['nothing, no token', undefined, false, ['/pages/index/index', '/pages/new-login/index'], 0],
     ['an unknown page', '/pages/nowhere/index', true, ['/pages/index/index'], 0],
     [
       'a page, signed in',

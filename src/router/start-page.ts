@@ -38,7 +38,9 @@ export async function openStartPage(address: string | undefined, deps: StartDeps
   const tabIndex = tabPages.findIndex((p) => routeOf(p) === path)
   try {
     if (path === ENTRY_ROUTE) {
-      // the entry page runs its own check when it is shown
+      // signed out, the login page opens on top at once, where the entry page's own check would
+      // send the user; the entry page is built only when it is shown
+      if (!deps.hasToken()) await nav.navigateTo(LOGIN_ROUTE)
     } else if (!deps.hasToken() && !SIGNED_OUT_ROUTES.has(path)) {
       await nav.navigateTo(LOGIN_ROUTE)
     } else if (tabIndex >= 0) {

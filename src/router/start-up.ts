@@ -6,14 +6,12 @@ import { SIGNED_OUT_ROUTES } from './start-page'
 export const PRELOAD_CAP_MS = 8000
 
 /**
- * The pages a start draws first, as the start page opens them: the entry page (signed out, with
- * the login page it sends the user to, listed first so its request goes out first), or the
- * address alone, or the login page for an address that needs a session.
+ * The pages a start draws first, as the start page opens them: the address (the entry page when
+ * there is none), or the login page when it needs a session and there is no token.
  */
 export function firstPages(address: string | undefined, hasToken: boolean): string[] {
   const meta = address ? pageByRoute(address) : undefined
   const target = meta ? `/${meta.path}` : ENTRY_ROUTE
-  if (target === ENTRY_ROUTE) return hasToken ? [ENTRY_ROUTE] : [LOGIN_ROUTE, ENTRY_ROUTE]
   if (!hasToken && !SIGNED_OUT_ROUTES.has(target)) return [LOGIN_ROUTE]
   return [target]
 }
