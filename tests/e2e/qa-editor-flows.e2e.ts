@@ -40,6 +40,11 @@ async function shot(page: Page, name: string) {
   expect(await layoutFaults(page), name).toEqual({ keys: [], overflow: 0 })
 }
 
+/** A bottom sheet on a wide screen stays in the page's column. */
+async function sheetWidth(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).evaluate((el) => el.getBoundingClientRect().width)
+}
+
 /** Holds every request matching `pattern` until `release` is called. */
 async function hold(context: BrowserContext, pattern: string | RegExp) {
   let release!: () => void
@@ -101,6 +106,7 @@ describe.each(matrix)('editor and flows, %s at %i px', (lang, width) => {
     await inPage(page, '[data-picker="llm"]').tap()
     await page.locator('.option-picker:visible').waitFor()
     await shot(page, `qa-editor-3-picker-${tag}`)
+    expect(await sheetWidth(page, '.option-picker:visible')).toBeLessThanOrEqual(720)
     await page.locator('.option-picker:visible [data-value]').first().tap()
     await page.locator('.option-picker:visible').waitFor({ state: 'hidden' })
 
@@ -108,9 +114,11 @@ describe.each(matrix)('editor and flows, %s at %i px', (lang, width) => {
     await eventually(() => visibleRoute(page)).toBe('pages/agent/tools')
     await inPage(page, '.at-plugin').first().waitFor()
     await shot(page, `qa-tools-1-${tag}`)
-    await inPage(page, '.at-plugin').first().tap()
-    await page.waitForTimeout(300)
+    await inPage(page, '.at-segment').nth(1).tap()
+    await inPage(page, '[data-test="configure"]').first().tap()
+    await page.locator('[data-test="param-sheet"]:visible').waitFor()
     await shot(page, `qa-tools-2-sheet-${tag}`)
+    expect(await sheetWidth(page, '.param-sheet:visible')).toBeLessThanOrEqual(720)
     await context.close()
   })
 
@@ -210,6 +218,7 @@ describe.each(matrix)('editor and flows, %s at %i px', (lang, width) => {
     await inPage(page, '[data-test="network-row"]').tap()
     await inPage(page, '[data-test="network-list"] [data-ssid]').first().waitFor()
     await shot(page, `qa-config-2-networks-${tag}`)
+    expect(await sheetWidth(page, '.network-sheet:visible')).toBeLessThanOrEqual(720)
     await inPage(page, '[data-test="cancel-list"]').tap()
     await inPage(page, '[data-test="network-list"]').waitFor({ state: 'hidden' })
     await inPage(page, '[data-test="method-row"]').tap()
