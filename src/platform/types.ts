@@ -67,7 +67,10 @@ export interface NavigationPort {
   current(): PageLocation | undefined
   /** All pages of the stack, bottom first. */
   stack(): PageLocation[]
+  /** Sets the visible page's own title; it stays until that page sets another. */
   setTitle(title: string): void
+  /** The title of a page on the stack: its own, else its registry title. */
+  titleOf(entryId: number): string
 }
 
 export type ToastKind = 'success' | 'warning' | 'error' | 'text'

@@ -1,15 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { createPageStack } from '@/platform/web/page-stack'
 import { checkNavigation, guardedRoutes, installGuard, targetPath } from './guard'
-import { allPages, pages, routeOf } from './registry'
+import { allPages, pages, registryTitle, routeOf } from './registry'
 
 describe('guard path rules', () => {
   it.each([
     ['/pages/agent/index?agentId=1', '/pages/index/index', '/pages/agent/index'],
-    ['../agent/index', '/pages/index/index', '/pages/index/../agent/index'],
-    ['../agent/index', 'pages/index/index', '/pages/index/../agent/index'],
+    ['../agent/index', '/pages/index/index', '/pages/agent/index'],
+    ['../agent/index', 'pages/index/index', '/pages/agent/index'],
     ['edit?x=1', '/pages/agent/index', '/pages/agent/edit'],
+    ['./edit', '/pages/agent/index', '/pages/agent/edit'],
+    ['../../../../x', '/pages/agent/index', '/x'],
   ])('%s from %s is tested as %s', (url, current, path) => expect(targetPath(url, current)).toBe(path))
+
+  it('a relative target cannot slip past the guard with ".."', async () => {
+    const nav = createPageStack({ knownPaths: [...allPages.map(routeOf)], tabPaths: [] })
+    nav.open('/pages/index/index')
+    installGuard({ nav, isSignedIn: () => false, guarded: new Set(['/pages/agent/index']), log: () => {} })
+    await nav.navigateTo('../agent/index?agentId=1')
+    expect(nav.top?.path).toBe('/pages/new-login/index')
+  })
 })
 
 describe('guard decisions', () => {
@@ -64,4 +74,13 @@ describe('guard decisions', () => {
       'pages/user/index',
     ])
   })
+})
+
+describe('titles before a page sets its own', () => {
+  it.each([
+    ['/pages/device/index', 'TovaniAI'],
+    ['/pages/voiceprint/index', 'TovaniAI'],
+    ['/pages/agent/index', '智能体'],
+    ['/pages/nowhere/index', 'TovaniAI'],
+  ])('%s is titled %s', (route, title) => expect(registryTitle(route)).toBe(title))
 })

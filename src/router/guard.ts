@@ -1,5 +1,6 @@
 import type { NavigationPort, NavOp } from '@/platform'
 import { LOGIN_ROUTE } from '@/http/request/client'
+import { pagePathOf } from '@/platform/web/page-url'
 import { allPages, routeOf } from './registry'
 
 /** Routes that need a signed-in user: the pages marked `needLogin: true` (none are today). */
@@ -7,12 +8,9 @@ export const guardedRoutes: ReadonlySet<string> = new Set(
   allPages.filter((p) => p.needLogin === true).map(routeOf),
 )
 
-/** The path of a navigation target; a relative one is taken relative to the current page's folder. */
+/** The path of a navigation target, resolved as the page stack resolves it (so ".." cannot slip past). */
 export function targetPath(url: string, currentRoute: string | undefined): string {
-  const path = url.split('?')[0]
-  if (path.startsWith('/')) return path
-  const current = currentRoute ? (currentRoute.startsWith('/') ? currentRoute : `/${currentRoute}`) : '/'
-  return `${current.slice(0, current.lastIndexOf('/'))}/${path}`
+  return pagePathOf(url, currentRoute)
 }
 
 export interface GuardDeps {

@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+import { config } from '@/config'
+import { resolveTitle } from '@/locale/nested'
 
 // Every page of the app, in registry order. Titles are literals or nested-catalogue keys between
 // percent signs; pages without a screen of their own yet show the placeholder with their title.
@@ -125,3 +127,9 @@ export function pageByRoute(route: string): PageEntryMeta | undefined {
 export const tabPages: readonly PageEntryMeta[] = pages
   .filter((p) => p.isTabBar)
   .sort((a, b) => (a.tabBarIndex ?? 0) - (b.tabBarIndex ?? 0))
+
+/** The title of a route before its page sets one: the registry's, or the app's name for a dash. */
+export function registryTitle(route: string): string {
+  const title = pageByRoute(route)?.title
+  return title ? resolveTitle(title) : config.appName
+}

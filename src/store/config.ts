@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { apiClient } from '@/http/request'
 import { StorageKeys } from './keys'
 import { isRecord, parseJson } from './persist'
+import { listOf, pickShape, type Shape } from './shape'
 
 export interface MobileArea {
   name: string
@@ -36,6 +37,38 @@ export function defaultPublicConfig(): PublicConfig {
   }
 }
 
+const CONFIG_SHAPE: Shape = {
+  enableMobileRegister: 'boolean',
+  version: 'text',
+  year: 'text',
+  allowUserRegister: 'boolean',
+  mobileAreaList: listOf({ name: 'text', key: 'text' }),
+  beianIcpNum: 'text',
+  beianGaNum: 'text',
+  sm2PublicKey: 'text',
+  name: 'text',
+  servicePhone: 'text',
+}
+
+export const CONFIG_NOT_A_RECORD = '公共配置格式错误'
+
+/**
+ * The configuration a record gives: only the fields the app knows, each of its type. A field of
+ * another type keeps the value held before; unknown fields are left out. Both are logged.
+ */
+export function toPublicConfig(
+  source: Record<string, unknown>,
+  before: PublicConfig,
+  label: string,
+): PublicConfig {
+  const { fields, wrong, unknown } = pickShape(source, CONFIG_SHAPE)
+  const config: PublicConfig = { ...(fields as PublicConfig) }
+  for (const name of wrong) if (before[name] !== undefined) config[name] = before[name]
+  if (wrong.length) console.warn(`${label}: 忽略类型不符的字段`, wrong.join(', '))
+  if (unknown.length) console.warn(`${label}: 忽略未知字段`, unknown.slice(0, 20).join(', '))
+  return config
+}
+
 /** GET /user/pub-config: no token, no toast. */
 export function getPublicConfig(): Promise<PublicConfig> {
   return apiClient.Get<PublicConfig>('/user/pub-config', { meta: { ignoreAuth: true, toast: false } })
@@ -50,8 +83,9 @@ export const useConfigStore = defineStore('config', {
     },
     async fetchPublicConfig(): Promise<PublicConfig> {
       try {
-        const record = await getPublicConfig()
-        this.setConfig(isRecord(record) ? record : {})
+        const record: unknown = await getPublicConfig()
+        if (!isRecord(record)) throw new Error(CONFIG_NOT_A_RECORD)
+        this.setConfig(toPublicConfig(record, this.config, '公共配置'))
         return this.config
       } catch (error) {
         console.log('获取公共配置失败:', error instanceof Error ? error.message : error)
@@ -67,7 +101,9 @@ export const useConfigStore = defineStore('config', {
     serialize: (state) => JSON.stringify(state.config),
     restore: (text) => {
       const value = parseJson(text)
-      return isRecord(value) ? { config: value as PublicConfig } : undefined
+      return isRecord(value)
+        ? { config: toPublicConfig(value, defaultPublicConfig(), '存储的公共配置') }
+        : undefined
     },
   },
 })

@@ -39,10 +39,23 @@ export function createPersistence(
       if (restored) store.$patch((state) => Object.assign(state, restored))
       else log(`忽略无效的存储数据: ${persist.key}`)
     }
-    store.$subscribe(() => storage().set(persist.key, persist.serialize(store.$state)), {
-      detached: true,
-      flush: 'sync',
-    })
+    store.$subscribe(
+      () => {
+        // a state that cannot be written (too deep, a cycle) is logged and the stored value kept
+        let text: string
+        try {
+          text = persist.serialize(store.$state)
+        } catch (error) {
+          log(`无法保存存储数据: ${persist.key}`, error instanceof Error ? error.message : String(error))
+          return
+        }
+        storage().set(persist.key, text)
+      },
+      {
+        detached: true,
+        flush: 'sync',
+      },
+    )
   }
 }
 

@@ -4,6 +4,7 @@ import { apiClient } from '@/http/request'
 import { storage } from '@/platform'
 import { StorageKeys } from './keys'
 import { isRecord, parseJson } from './persist'
+import { isPlainValue, pickShape, type Shape } from './shape'
 
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
 
@@ -36,6 +37,39 @@ export function defaultUser(): UserRecord {
   }
 }
 
+const USER_SHAPE: Shape = {
+  id: 'integer',
+  username: 'text',
+  realName: 'text',
+  email: 'text',
+  mobile: 'text',
+  status: 'integer',
+  superAdmin: 'integer',
+  avatar: 'text',
+  token: 'text',
+  nickname: 'text',
+  deviceCount: 'integer',
+}
+
+export const USER_INFO_NOT_A_RECORD = '用户信息格式错误'
+export const USER_INFO_STALE = '登录状态已变化，用户信息已丢弃'
+
+/**
+ * A user record from an answer or from storage: the defaults, overlaid with each known field that
+ * has its type; further plain fields are kept as they came; the rest is dropped with a log line.
+ */
+export function toUserRecord(source: Record<string, unknown>, label: string): UserRecord {
+  const { fields, wrong, unknown } = pickShape(source, USER_SHAPE)
+  const extras: Record<string, unknown> = {}
+  const dropped = [...wrong]
+  for (const name of unknown) {
+    if (isPlainValue(source[name])) extras[name] = source[name]
+    else dropped.push(name)
+  }
+  if (dropped.length) console.warn(`${label}: 忽略类型不符的字段`, dropped.join(', '))
+  return { ...defaultUser(), ...extras, ...fields } as UserRecord
+}
+
 /** GET /user/info: the signed-in user (token required, no toast, never cached). */
 export function requestUserInfo(): Promise<UserRecord> {
   return apiClient.Get<UserRecord>('/user/info', { meta: { toast: false }, cacheFor: { expire: 0 } })
@@ -55,9 +89,14 @@ export const useUserStore = defineStore('user', {
       this.userInfo.avatar = avatar
     },
     async getUserInfo(): Promise<UserRecord> {
-      const answer = await requestUserInfo()
+      const sentWith = storage().get(StorageKeys.token)
+      const answer: unknown = await requestUserInfo()
       const token = storage().get(StorageKeys.token)
-      this.setUserInfo({ ...answer, avatar: DEFAULT_AVATAR, token: typeof token === 'string' ? token : '' })
+      // signed out or signed in again meanwhile: this answer belongs to a session that is gone
+      if (token !== sentWith) throw new Error(USER_INFO_STALE)
+      if (!isRecord(answer)) throw new Error(USER_INFO_NOT_A_RECORD)
+      const record = toUserRecord(answer, '用户信息')
+      this.setUserInfo({ ...record, avatar: DEFAULT_AVATAR, token: typeof token === 'string' ? token : '' })
       storage().set(StorageKeys.userInfo, this.userInfo)
       return this.userInfo
     },
@@ -77,7 +116,7 @@ export const useUserStore = defineStore('user', {
       const value = parseJson(text)
       if (!isRecord(value) || !isRecord(value.userInfo) || typeof value.userInfo.username !== 'string')
         return undefined
-      return { userInfo: { ...defaultUser(), ...(value.userInfo as Partial<UserRecord>) } }
+      return { userInfo: toUserRecord(value.userInfo, '存储的用户信息') }
     },
   },
 })

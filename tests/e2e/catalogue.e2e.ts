@@ -57,7 +57,8 @@ describe('every page in every language', () => {
             lastForceVersionCheckTimex4: Date.now(),
           },
         })
-        await phone.page.waitForSelector('section.page')
+        // the visible page (the home page may lie hidden below it)
+        await phone.page.waitForSelector('section.page:not([aria-hidden="true"])')
         // a page that embeds a sandboxed frame may never count as idle: wait a bounded time
         await phone.page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
         await phone.page.waitForTimeout(300)

@@ -115,3 +115,39 @@ describe('a chunk that fails to load', () => {
     await context.close()
   })
 })
+
+describe('opening the app at an address', () => {
+  it.each([
+    ['/pages/user/index', 'self', 3],
+    ['/pages/program/index', 'taskflow', 2],
+    ['/pages/share-role/index', 'agent', 1],
+  ])('%s highlights the tab %s and stores index %i', async (route, tab, index) => {
+    const { page, context } = await openSignedIn({ route })
+    await expect.poll(() => visibleRoute(page)).toBe(route.slice(1))
+    const active = page.locator('section.page:visible .van-tabbar-item--active')
+    await expect.poll(() => active.getAttribute('data-tab')).toBe(tab)
+    expect(await page.evaluate(() => localStorage.getItem('app-tabbar-index'))).toBe(String(index))
+    await context.close()
+  })
+
+  it('a deep link opens on top of the home page, Back leads home; a dash title shows the app name', async () => {
+    const { page, context } = await openSignedIn({ route: '/pages/device/index?deviceId=x' })
+    await expect.poll(() => visibleRoute(page)).toBe('pages/device/index')
+    const bar = page.locator('section.page:visible .van-nav-bar__title')
+    expect(await bar.textContent()).toBe('TovaniAI')
+    await screenshot(page, 'robustness-deep-link-title')
+    await page.goBack()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
+    await context.close()
+  })
+
+  it('a deep link without a token shows the login page above home', async () => {
+    const { page, context } = await openPhone({
+      storage: AGREED_STORAGE,
+      route: '/pages/device/index',
+    })
+    await expect.poll(() => visibleRoute(page)).toBe('pages/new-login/index')
+    expect(await page.locator('section.page[data-route="/pages/device/index"]').count()).toBe(0)
+    await context.close()
+  })
+})

@@ -263,11 +263,11 @@ describe('editor page and document viewer', () => {
     await context.close()
   })
 
-  it('opened by its address, the back arrow leads to the user centre', async () => {
+  it('opened by its address, the back arrow leads to the home page below it', async () => {
     const { page, context } = await openSignedIn({ route: '/pages/online-doc/index' })
     await eventually(() => visibleRoute(page)).toBe('pages/online-doc/index')
     await page.locator('section.page:visible .title-bar [aria-label="back"]').tap()
-    await eventually(() => visibleRoute(page)).toBe('pages/user/index')
+    await eventually(() => visibleRoute(page)).toBe('pages/index/index')
     await context.close()
   })
 

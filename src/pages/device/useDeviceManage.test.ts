@@ -242,6 +242,19 @@ describe('unbind', () => {
     expect(toasts()).toEqual([{ message: 'Device unbound', kind: 'success' }])
   })
 
+  it('a second tap while the question is open asks no second time', async () => {
+    const { model } = start()
+    await model.start()
+    let answer!: (yes: boolean) => void
+    vi.spyOn(platform.feedback, 'confirm').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const first = model.unbind(model.devices.value[0]!)
+    await model.unbind(model.devices.value[0]!)
+    answer(true)
+    await first
+    expect(platform.feedback.confirm).toHaveBeenCalledTimes(1)
+    expect(api.unbindDevice).toHaveBeenCalledTimes(1)
+  })
+
   it('a refused unbind keeps the list and does not reload', async () => {
     api.unbindDevice.mockRejectedValue(new RequestError('请求错误[500]：no'))
     const { model } = start()

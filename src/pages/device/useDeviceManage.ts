@@ -44,6 +44,8 @@ export function useDeviceManage(agentId: MaybeRefOrGetter<string>, api: DeviceMa
   const binding = ref(false)
   /** Devices with an OTA or unbind request running. */
   const busy = reactive(new Set<string>())
+  /** Devices whose unbind question is open: a second tap asks no second time. */
+  const asking = new Set<string>()
   let loadSeq = 0
 
   const toast = feedback().toast
@@ -111,13 +113,19 @@ export function useDeviceManage(agentId: MaybeRefOrGetter<string>, api: DeviceMa
   }
 
   async function unbind(device: DeviceRecord): Promise<void> {
-    if (busy.has(device.id)) return
-    const confirmed = await feedback().confirm({
-      title: translate('device.unbindDevice'),
-      message: translate('device.confirmUnbindDevice', { macAddress: device.macAddress }),
-      confirmText: translate('device.confirmUnbind'),
-      cancelText: translate('device.cancel'),
-    })
+    if (busy.has(device.id) || asking.has(device.id)) return
+    asking.add(device.id)
+    let confirmed = false
+    try {
+      confirmed = await feedback().confirm({
+        title: translate('device.unbindDevice'),
+        message: translate('device.confirmUnbindDevice', { macAddress: device.macAddress }),
+        confirmText: translate('device.confirmUnbind'),
+        cancelText: translate('device.cancel'),
+      })
+    } finally {
+      asking.delete(device.id)
+    }
     if (!confirmed) return
     busy.add(device.id)
     try {

@@ -266,6 +266,19 @@ describe('delete', () => {
     expect(s.all.value).toHaveLength(4)
   })
 
+  it('a second tap while the question is open asks no second time', async () => {
+    const s = await loaded()
+    let answer!: (yes: boolean) => void
+    vi.spyOn(platform.feedback, 'confirm').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const first = s.remove(s.shown.value[0]!)
+    await s.remove(s.shown.value[0]!)
+    answer(true)
+    await first
+    expect(platform.feedback.confirm).toHaveBeenCalledTimes(1)
+    expect(api.unbindDevice).toHaveBeenCalledTimes(1)
+    expect(s.all.value).toHaveLength(3)
+  })
+
   it.each([
     ['the failure text', new RequestError('请求错误[500]：设备不存在'), '请求错误[500]：设备不存在'],
     ['the fallback when it is empty', new RequestError(''), 'Failed to delete device'],

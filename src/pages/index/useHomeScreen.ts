@@ -66,6 +66,8 @@ export function useHomeScreen(api: HomeApi = deviceApi) {
   const searchText = ref('')
   const switching = reactive(new Set<string>())
   const deleting = reactive(new Set<string>())
+  /** Entries whose delete question is open: a second tap asks no second time. */
+  const asking = new Set<string>()
   const details = reactive({ visible: false, entry: null as AgentDeviceEntry | null })
   const persona = computed(() => cleanPersona(details.entry?.systemPrompt))
   const now = shallowRef(Date.now())
@@ -146,13 +148,19 @@ export function useHomeScreen(api: HomeApi = deviceApi) {
   }
 
   async function remove(entry: AgentDeviceEntry): Promise<void> {
-    if (deleting.has(entry.deviceId)) return
-    const confirmed = await feedback().confirm({
-      title: translate('home.confirm_delete_device', { name: entry.agentName }),
-      message: '',
-      confirmText: translate('home.confirm'),
-      cancelText: translate('home.cancel'),
-    })
+    if (deleting.has(entry.deviceId) || asking.has(entry.deviceId)) return
+    asking.add(entry.deviceId)
+    let confirmed = false
+    try {
+      confirmed = await feedback().confirm({
+        title: translate('home.confirm_delete_device', { name: entry.agentName }),
+        message: '',
+        confirmText: translate('home.confirm'),
+        cancelText: translate('home.cancel'),
+      })
+    } finally {
+      asking.delete(entry.deviceId)
+    }
     if (!confirmed) return
     deleting.add(entry.deviceId)
     try {

@@ -67,6 +67,42 @@ describe('page stack', () => {
   })
 
   it.each([
+    ['navigateTo', 'two?id=1', '/p/two?id=1'],
+    ['navigateTo', './two', '/p/two'],
+    ['navigateTo', '../p/login', '/p/login'],
+    ['redirectTo', 'two', '/p/two'],
+    ['reLaunch', '../t/b', '/t/b'],
+    ['switchTab', '../t/b', '/t/b'],
+  ] as const)('%s %s from /p/one opens %s', async (op, target, url) => {
+    const s = stack()
+    await s.navigateTo('/p/one')
+    await s[op](target)
+    expect(s.top?.url).toBe(url)
+  })
+
+  it('a title a page sets stays through hide and show until it sets another', async () => {
+    const reported: string[] = []
+    const s = createPageStack({
+      knownPaths: PAGES,
+      tabPaths: TABS,
+      defaultTitle: (e) => `registry ${e.path}`,
+      onTitle: (t) => reported.push(t),
+    })
+    s.open('/t/a')
+    await s.navigateTo('/p/one')
+    const one = s.top!.id
+    s.setTitle('Mine')
+    await s.navigateTo('/p/two')
+    expect(s.titleOf(one)).toBe('Mine')
+    await s.navigateBack()
+    s.announceShow()
+    expect(s.title).toBe('Mine')
+    s.setTitle('Other')
+    expect(s.titleOf(one)).toBe('Other')
+    expect(reported).toEqual(['registry /t/a', 'registry /p/one', 'Mine', 'registry /p/two', 'Mine', 'Other'])
+  })
+
+  it.each([
     ['an open dialog takes it', true, ['/t/a', '/p/one'], '/p/one'],
     ['nothing takes it', false, ['/t/a'], '/t/a'],
   ])('browser Back when %s', async (_n, taken, pages, location) => {

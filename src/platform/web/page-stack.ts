@@ -1,6 +1,7 @@
-import { computed, shallowReactive, shallowRef, watch } from 'vue'
+import { computed, shallowReactive, watch } from 'vue'
 import type { RouterHistory } from 'vue-router'
 import type { NavInterceptor, NavOp, NavigationPort, PageEntry, PageLocation, Query } from '../types'
+import { resolvePageUrl } from './page-url'
 
 // The page stack: tab pages stay alive while switched, pages below the top keep their state,
 // and every page hears "show" each time it becomes visible. The browser history only mirrors it.
@@ -12,7 +13,10 @@ export interface PageStackOptions {
   knownPaths: readonly string[]
   /** Browser history to mirror, absent in tests. */
   history?: RouterHistory
+  /** The visible page's title, each time it changes (the document title). */
   onTitle?: (title: string) => void
+  /** A page's title until it sets its own (the registry's). */
+  defaultTitle?: (entry: PageEntry) => string
   /** Browser Back arrives here first; true when something else (an open dialog) took it. */
   onBack?: () => boolean
 }
@@ -51,7 +55,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const backGuards = new Set<(leaving: PageEntry) => boolean | void>()
   const showHandlers = new Map<number, Set<() => void>>()
   const hideHandlers = new Map<number, Set<() => void>>()
-  const title = shallowRef('')
+  // titles pages set for themselves, by entry id
+  const ownTitles = shallowReactive(new Map<number, string>())
+  // a title set while no page is open
+  let looseTitle = ''
   let nextId = 1
 
   const top = computed(() => entries[entries.length - 1])
@@ -60,11 +67,19 @@ export function createPageStack(options: PageStackOptions): PageStack {
   function make(url: string): PageEntry {
     const location = parseUrl(url)
     if (!options.knownPaths.includes(location.path)) throw new Error(`page not found: ${location.path}`)
-    const fullUrl = url.startsWith('/') ? url : `/${url}`
-    return { id: nextId++, url: fullUrl, ...location }
+    return { id: nextId++, url, ...location }
+  }
+
+  /** Targets relative to the visible page, as the guard reads them. */
+  const resolve = (url: string) => resolvePageUrl(url, top.value?.path)
+
+  function titleOf(entry: PageEntry | undefined): string {
+    if (!entry) return ''
+    return ownTitles.get(entry.id) ?? options.defaultTitle?.(entry) ?? ''
   }
 
   function drop(entry: PageEntry) {
+    ownTitles.delete(entry.id)
     showHandlers.delete(entry.id)
     hideHandlers.delete(entry.id)
   }
@@ -141,21 +156,27 @@ export function createPageStack(options: PageStackOptions): PageStack {
       return top.value
     },
     get title() {
-      return title.value
+      return top.value ? titleOf(top.value) : looseTitle
+    },
+    titleOf(entryId) {
+      return titleOf(entries.find((e) => e.id === entryId) ?? tabs.find((t) => t.id === entryId))
     },
     open(url) {
+      url = resolvePageUrl(url, undefined)
       resetAll()
       openBase(url)
       mirror('replace', top.value!.url)
     },
-    async navigateTo(url) {
+    async navigateTo(target) {
+      const url = resolve(target)
       if (!intercept('navigateTo', url)) return
       const entry = make(url)
       if (isTab(entry.path)) throw new Error('navigateTo cannot open a tab page; use switchTab')
       entries.push(entry)
       mirror('push', entry.url)
     },
-    async redirectTo(url) {
+    async redirectTo(target) {
+      const url = resolve(target)
       if (!intercept('redirectTo', url)) return
       const entry = make(url)
       if (isTab(entry.path)) throw new Error('redirectTo cannot open a tab page; use switchTab')
@@ -164,14 +185,16 @@ export function createPageStack(options: PageStackOptions): PageStack {
       entries.push(entry)
       mirror('replace', entry.url)
     },
-    async reLaunch(url) {
+    async reLaunch(target) {
+      const url = resolve(target)
       if (!intercept('reLaunch', url)) return
       make(url) // refuses unknown pages before anything is closed
       resetAll()
       openBase(url)
       mirror('replace', top.value!.url)
     },
-    async switchTab(url) {
+    async switchTab(target) {
+      const url = resolve(target)
       if (!intercept('switchTab', url)) return
       const path = parseUrl(url).path
       if (!isTab(path)) throw new Error(`switchTab needs a tab page: ${path}`)
@@ -200,8 +223,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
       return entries.map((e) => ({ path: e.path, query: { ...e.query } }))
     },
     setTitle(text) {
-      title.value = text
-      options.onTitle?.(text)
+      // the title stays with the page that set it until it sets another
+      if (top.value) ownTitles.set(top.value.id, text)
+      else looseTitle = text
     },
     onShow(entryId, handler) {
       const set = showHandlers.get(entryId) ?? new Set()
@@ -222,6 +246,15 @@ export function createPageStack(options: PageStackOptions): PageStack {
     announceHide() {
       fire(hideHandlers, top.value)
     },
+  }
+
+  if (options.onTitle) {
+    const report = options.onTitle
+    watch(
+      () => top.value && titleOf(top.value),
+      (text) => text !== undefined && report(text),
+      { flush: 'sync' },
+    )
   }
 
   // browser back (or the Android back gesture in a browser): follow it without touching history

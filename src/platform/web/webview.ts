@@ -58,6 +58,8 @@ export function createWebWebView(): WebViewPort {
         return false
       } finally {
         clearTimeout(timer)
+        // the body is never read: let the connection go instead of leaving it open
+        controller.abort()
       }
     },
   }

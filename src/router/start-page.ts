@@ -1,0 +1,55 @@
+import type { NavigationPort } from '@/platform'
+import { LOGIN_ROUTE } from '@/http/request/client'
+import { ENTRY_ROUTE, pageByRoute, routeOf, tabPages } from './registry'
+
+/**
+ * Pages a signed-out user may open directly: the sign-in screens and what they lead to, the
+ * document viewer, and the device configuration (it talks to the device alone).
+ */
+export const SIGNED_OUT_ROUTES: ReadonlySet<string> = new Set([
+  LOGIN_ROUTE,
+  '/pages/new-register/index',
+  '/pages/retrieve-password/index',
+  '/pages/login/index',
+  '/pages/register/index',
+  '/pages/forgot-password/index',
+  '/pages/settings/index',
+  '/pages/online-doc/index',
+  '/pages/device-config/index',
+])
+
+export interface StartDeps {
+  nav: NavigationPort
+  hasToken: () => boolean
+  /** Selects a tab of the tab bar (and remembers it). */
+  selectTab: (index: number) => void
+}
+
+/**
+ * Opens the page of the address at start-up: the entry page first, then the address through the
+ * ordinary navigation (so the guard runs) on top of it, so Back leads home. Without a token the
+ * entry page's own check applies: only the sign-in screens open; anything else shows the login.
+ */
+export async function openStartPage(address: string | undefined, deps: StartDeps): Promise<void> {
+  const { nav } = deps
+  nav.open(ENTRY_ROUTE)
+  const target = address && pageByRoute(address) ? address : ENTRY_ROUTE
+  const path = target.split('?')[0]
+  const tabIndex = tabPages.findIndex((p) => routeOf(p) === path)
+  try {
+    if (path === ENTRY_ROUTE) {
+      // the entry page runs its own check when it is shown
+    } else if (!deps.hasToken() && !SIGNED_OUT_ROUTES.has(path)) {
+      await nav.navigateTo(LOGIN_ROUTE)
+    } else if (tabIndex >= 0) {
+      await nav.switchTab(target)
+    } else {
+      await nav.navigateTo(target)
+    }
+  } catch (error) {
+    console.error('页面打开失败:', target, error)
+  }
+  // the bar shows the tab page that is open (the entry page's tab when a page lies on top of it)
+  const openTab = [...nav.entries].reverse().find((e) => tabPages.some((p) => routeOf(p) === e.path))
+  deps.selectTab(openTab ? tabPages.findIndex((p) => routeOf(p) === openTab.path) : 0)
+}
