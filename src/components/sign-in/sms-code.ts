@@ -3,6 +3,7 @@ import { sendSmsVerification } from '@/api/account'
 import { translate } from '@/locale'
 import { feedback } from '@/platform'
 import { createCountdown } from '@/utils/countdown'
+import { noAnswerText } from './toast'
 
 export const SMS_SECONDS = 60
 
@@ -40,7 +41,10 @@ export function useSmsCode(o: SmsCodeOptions) {
       countdown.set(SMS_SECONDS)
       countdown.ensureRunning()
     } catch (error) {
-      const text = o.failureText(error)
+      // no code was sent: the countdown ends and the button can be used again
+      countdown.stop()
+      countdown.set(0)
+      const text = o.failureText(error) ?? noAnswerText(error)
       if (text) feedback().toast(text, o.kind)
       o.captcha.refresh()
     } finally {

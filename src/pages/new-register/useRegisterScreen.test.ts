@@ -294,7 +294,7 @@ describe('the SMS code', () => {
     expect(h.toasts()).toEqual([{ message: 'register.enter_valid_mobile', kind: 'error' }])
   })
 
-  it('a failed request shows its text, renews the captcha, and the countdown keeps running', async () => {
+  it('a failed request shows its text, renews the captcha, and ends the countdown (no code was sent)', async () => {
     vi.useFakeTimers()
     const { model: s } = open({ answers: { 'POST /user/smsVerification': failure(10067, '图形验证码错误') } })
     await s.open()
@@ -305,7 +305,7 @@ describe('the SMS code', () => {
     expect(h.toasts()).toEqual([{ message: '请求错误[10067]：图形验证码错误', kind: 'error' }])
     expect(s.form.captchaId).not.toBe(id)
     await vi.advanceTimersByTimeAsync(2000)
-    expect(s.countdown.seconds.value).toBe(58)
+    expect(s.countdown.seconds.value).toBe(0)
   })
 
   it('leaving the screen stops the countdown timer', async () => {
