@@ -11,7 +11,7 @@ export interface SmsCodeOptions {
   form: { captcha: string; captchaId: string }
   captcha: { refresh(): void }
   /** The number as sent: dialling prefix and national number. */
-  phone: () => string
+  phone: () => string | Promise<string>
   kind: 'error' | 'warning'
   /** The screen's own checks in its own order; a failing one has shown its toast. */
   ready: () => boolean | Promise<boolean>
@@ -36,7 +36,11 @@ export function useSmsCode(o: SmsCodeOptions) {
     busy.value = true
     if (o.countFrom === 'request') countdown.restart(SMS_SECONDS)
     try {
-      await sendSmsVerification({ phone: o.phone(), captcha: o.form.captcha, captchaId: o.form.captchaId })
+      await sendSmsVerification({
+        phone: await o.phone(),
+        captcha: o.form.captcha,
+        captchaId: o.form.captchaId,
+      })
       feedback().toast(translate(o.sentKey), 'success')
       countdown.set(SMS_SECONDS)
       countdown.ensureRunning()

@@ -337,3 +337,23 @@ describe('the area sheet', () => {
     expect(s.areaRows.value).toEqual([{ label: '中国大陆', key: '+86' }])
   })
 })
+
+describe('numbers with the domestic leading 0', () => {
+  it.each([
+    ['+86', '013800138000', '+8613800138000', '13800138000'],
+    ['+44', '07400123456', '+447400123456', '7400123456'],
+    ['+886', '0912345678', '+886912345678', '912345678'],
+    ['+86', '13800138000', '+8613800138000', '13800138000'],
+  ])('%s %s is sent as %s', async (areaCode, mobile, international, national) => {
+    const { model: s } = open()
+    await s.open()
+    fillMobile(s, { mobile })
+    s.form.areaCode = areaCode
+    await s.sendCode()
+    await s.register()
+    expect(smsRequests().map((b) => b.phone)).toEqual([international])
+    expect(registrations()).toEqual([
+      expect.objectContaining({ username: international, mobile: national, areaCode }),
+    ])
+  })
+})

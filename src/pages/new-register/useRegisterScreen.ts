@@ -5,7 +5,7 @@ import { useCaptcha } from '@/components/sign-in/captcha'
 import { ensurePublicConfig } from '@/components/sign-in/config'
 import { useConsent } from '@/components/sign-in/consent'
 import { useAgreementDocs } from '@/components/sign-in/docs'
-import { usePhoneValidity } from '@/components/sign-in/phone'
+import { checkPhone, usePhoneValidity } from '@/components/sign-in/phone'
 import { useSecretSubmit } from '@/components/sign-in/secret'
 import { useSmsCode } from '@/components/sign-in/sms-code'
 import { useTimeouts } from '@/components/sign-in/timers'
@@ -14,7 +14,7 @@ import { errorText, hasBackendCode } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback, nav } from '@/platform'
 import { useConfigStore } from '@/store/config'
-import { isValidPhone } from '@/utils/phone'
+import { canonicalPhone } from '@/utils/phone'
 
 export const LOGIN_ROUTE = '/pages/new-login/index'
 
@@ -55,10 +55,11 @@ export function useRegisterScreen() {
   const sms = useSmsCode({
     form,
     captcha,
-    phone: () => form.areaCode + form.mobile,
+    phone: async () => (await canonicalPhone(form.mobile, form.areaCode)).number,
     kind: 'error',
     async ready() {
-      if (!(await isValidPhone(form.mobile, form.areaCode))) return invalid('register.enter_valid_mobile')
+      if (!(await checkPhone(form.mobile, form.areaCode, () => invalid('register.enter_valid_mobile'))))
+        return false
       if (!form.captcha.trim()) {
         invalid('register.please_enter_captcha')
         captcha.refresh()
@@ -81,7 +82,8 @@ export function useRegisterScreen() {
   async function validate(): Promise<boolean> {
     if (!consent.check()) return false
     if (byMobile.value) {
-      if (!(await isValidPhone(form.mobile, form.areaCode))) return invalid('register.enter_valid_mobile')
+      if (!(await checkPhone(form.mobile, form.areaCode, () => invalid('register.enter_valid_mobile'))))
+        return false
       if (!form.mobileCaptcha.trim()) return invalid('register.enter_mobile_captcha')
     } else if (!form.username.trim()) {
       return invalid('register.username_required')
@@ -92,11 +94,17 @@ export function useRegisterScreen() {
     return true
   }
 
+  // the national part of the number the submit sends (no domestic leading 0)
+  let sentMobile = ''
   const submit = useSecretSubmit({
     captcha,
     async ready() {
       if (!(await validate())) return false
-      if (byMobile.value) form.username = form.areaCode + form.mobile
+      if (byMobile.value) {
+        const phone = await canonicalPhone(form.mobile, form.areaCode)
+        form.username = phone.number
+        sentMobile = phone.national
+      }
       return true
     },
     fail: invalid,
@@ -105,11 +113,11 @@ export function useRegisterScreen() {
     secret: () => [form.captcha, form.password],
     async send(cipher) {
       await registerUser({
-        username: byMobile.value ? form.areaCode + form.mobile : form.username,
+        username: form.username,
         password: cipher,
         captchaId: form.captchaId,
         areaCode: form.areaCode,
-        mobile: form.mobile,
+        mobile: byMobile.value ? sentMobile : form.mobile,
         mobileCaptcha: form.mobileCaptcha,
       })
       feedback().toast(translate('register.registration_success'), 'success')
