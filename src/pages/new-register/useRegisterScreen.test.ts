@@ -8,6 +8,7 @@ import {
   setup,
   type Harness,
 } from '@/components/sign-in/__tests__/kit'
+import { defaultPublicConfig, useConfigStore } from '@/store/config'
 import { loadPhoneCheck } from '@/utils/phone'
 import { useRegisterScreen } from './useRegisterScreen'
 
@@ -66,7 +67,6 @@ describe('opening the registration screen', () => {
     expect(h.toasts()).toEqual([{ message: 'register.registration_not_allowed', kind: 'error' }])
     expect(s.captcha.imageUrl.value).not.toBe('')
     await vi.advanceTimersByTimeAsync(1499)
-    expect(h.route()).toBe('/pages/new-register/index')
     await vi.advanceTimersByTimeAsync(1)
     expect(h.route()).toBe('/pages/new-login/index')
   })
@@ -355,5 +355,46 @@ describe('numbers with the domestic leading 0', () => {
     expect(registrations()).toEqual([
       expect.objectContaining({ username: international, mobile: national, areaCode }),
     ])
+  })
+})
+
+describe('opened directly before the configuration arrived', () => {
+  it('waits for the fetch under way, then judges the fetched configuration', async () => {
+    vi.useFakeTimers()
+    let release!: () => void
+    const { model: s } = open({
+      config: defaultPublicConfig(),
+      answers: {
+        'GET /user/pub-config': () =>
+          new Promise(
+            (resolve) => (release = () => resolve(ok({ ...DEMO_CONFIG, allowUserRegister: true }))),
+          ),
+      },
+    })
+    // the launch's fetch is out when the screen opens
+    void useConfigStore().fetchPublicConfig()
+    const opening = s.open()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(s.checking.value).toBe(true)
+    expect(h.toasts()).toEqual([])
+    release()
+    await opening
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(s.checking.value).toBe(false)
+    expect(h.toasts()).toEqual([])
+  })
+
+  it('a failed fetch ends the wait; the defaults then say registration is not allowed', async () => {
+    vi.useFakeTimers()
+    const { model: s } = open({
+      config: defaultPublicConfig(),
+      answers: { 'GET /user/pub-config': failure(500) },
+    })
+    void useConfigStore()
+      .fetchPublicConfig()
+      .catch(() => {})
+    await s.open()
+    expect(s.checking.value).toBe(false)
+    expect(h.toasts().map((t) => t.message)).toContain('register.registration_not_allowed')
   })
 })

@@ -13,7 +13,7 @@ import { keyToast } from '@/components/sign-in/toast'
 import { errorText, hasBackendCode } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback, nav } from '@/platform'
-import { useConfigStore } from '@/store/config'
+import { publicConfigSettled, useConfigStore } from '@/store/config'
 import { canonicalPhone } from '@/utils/phone'
 
 export const LOGIN_ROUTE = '/pages/new-login/index'
@@ -39,8 +39,18 @@ export function useRegisterScreen() {
   const configStore = useConfigStore()
   const phoneValid = usePhoneValidity(() => ({ mobile: form.mobile, areaCode: form.areaCode }))
 
+  /** True while the screen waits for the configuration before it judges whether it may register. */
+  const checking = ref(false)
+
   async function open() {
-    await ensurePublicConfig()
+    checking.value = true
+    try {
+      // a first start has only the defaults: the launch's fetch decides, not them
+      await publicConfigSettled()
+      await ensurePublicConfig()
+    } finally {
+      checking.value = false
+    }
     if (configStore.config.allowUserRegister !== true) {
       feedback().toast(translate('register.registration_not_allowed'), 'error')
       timeouts.later(() => void nav().redirectTo(LOGIN_ROUTE), 1500)
@@ -134,6 +144,7 @@ export function useRegisterScreen() {
     ...area,
     byMobile,
     busy: submit.busy,
+    checking,
     captcha,
     consent,
     countdown,
