@@ -318,6 +318,18 @@ describe('links and documents', () => {
     expect(h.platform.openedDocuments).toEqual(['tmp:1', 'tmp:1', 'tmp:2', 'tmp:1'])
   })
 
+  it.each([[['xy']], [['xy', 'ys']]] as const)(
+    'leaving the screen lets go of the downloaded copies %j',
+    async (names) => {
+      const { s, leave } = open()
+      for (const name of names) await s.openDoc(name)
+      expect(h.platform.releasedPaths).toEqual([])
+      leave()
+      expect(h.platform.releasedPaths).toEqual(h.platform.openedDocuments)
+      expect(h.platform.releasedPaths).toHaveLength(names.length)
+    },
+  )
+
   it('a document that does not download opens nothing and is tried again next time', async () => {
     const { s } = open()
     let status = 404
