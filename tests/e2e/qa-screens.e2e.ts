@@ -1,0 +1,343 @@
+import type { Page, Route } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import {
+  apiUrl,
+  closeBrowser,
+  newAccount,
+  openSignedIn,
+  screenshot,
+  visibleRoute,
+  type Lang,
+} from './harness'
+
+// The agent screen's tabs and the user centre's screens in their loaded, loading, empty and failed
+// states, at phone and tablet width: every state shows its own text, nothing runs off the side.
+
+afterAll(closeBrowser)
+
+const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8000 })
+const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`).first()
+const tab = (page: Page, index: number) => page.locator('section.page:visible .tab-strip__item').nth(index)
+
+// a catalogue key that leaked into the page, e.g. "voiceprint.addFailed" or "chatHistory.loading"
+const KEY_SHAPED = /\b[a-z][a-zA-Z]+(?:\.[a-z][a-zA-Z0-9_]+)+\b|%[a-z_]+\.[a-z_]+%/
+
+/** What the visible page (and any open dialog) says, without the overflow or a key. */
+async function checkLayout(page: Page): Promise<void> {
+  const found = await page.evaluate(() => {
+    const texts = [...document.querySelectorAll<HTMLElement>('section.page, .van-popup, .van-dialog')]
+      .filter((el) => el.offsetParent !== null || getComputedStyle(el).position === 'fixed')
+      .map((el) => el.innerText)
+    return {
+      overflow: document.documentElement.scrollWidth - window.innerWidth,
+      text: texts.join('\n'),
+    }
+  })
+  expect(found.overflow).toBeLessThanOrEqual(0)
+  expect(found.text).not.toMatch(KEY_SHAPED)
+}
+
+/** Screenshots at 390 and 1024 px, each checked for overflow and leaked keys. */
+async function shots(page: Page, name: string): Promise<void> {
+  for (const width of [390, 1024]) {
+    await page.setViewportSize({ width, height: width > 500 ? 900 : 844 })
+    await page.waitForTimeout(250)
+    await checkLayout(page)
+    await screenshot(page, `qa-${name}-${width}`)
+  }
+  await page.setViewportSize({ width: 390, height: 844 })
+}
+
+/** Holds matching requests until `release` is called. */
+async function hold(page: Page, pattern: string) {
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  const handler = async (route: Route) => {
+    await gate
+    await route.continue().catch(() => undefined)
+  }
+  await page.route(pattern, handler)
+  return async () => {
+    release()
+    await page.unroute(pattern, handler)
+  }
+}
+
+const answer = (page: Page, pattern: string, body: unknown, status = 200) =>
+  page.route(pattern, (route) =>
+    route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }),
+  )
+
+async function openAgentFromHome(lang: Lang) {
+  const session = await openSignedIn({ lang })
+  const { page } = session
+  await page.locator('[data-test="card-details"]').first().tap()
+  await page.locator('[data-test="details-agent"]').tap()
+  await eventually(() => visibleRoute(page)).toBe('pages/new-agent/index')
+  return session
+}
+
+describe.each<Lang>(['zh', 'en'])('agent screen (%s)', (lang) => {
+  it('opens from the device card; chats and speakers show loading, list, empty and failure', async () => {
+    const { page, context } = await openAgentFromHome(lang)
+    await shots(page, `agent-config-${lang}`)
+
+    // chats: held, then answered
+    let release = await hold(page, '**/agent/*/sessions**')
+    await tab(page, 1).tap()
+    await inPage(page, '[data-test="chat-loading"]').waitFor()
+    await shots(page, `chats-loading-${lang}`)
+    await release()
+    await inPage(page, '[data-test="chat-session"]').waitFor()
+    await shots(page, `chats-${lang}`)
+    // every card shows its whole title, the id included
+    const clipped = await page
+      .locator('section.page:visible .chat-card__title')
+      .evaluateAll((titles) => titles.filter((t) => t.scrollWidth > t.clientWidth).length)
+    expect(clipped).toBe(0)
+
+    // one conversation, then back
+    await inPage(page, '[data-test="chat-session"]').tap()
+    await eventually(() => visibleRoute(page)).toBe('pages/chat-history/detail')
+    await inPage(page, '[data-test="bubble"]').waitFor()
+    await shots(page, `chat-detail-${lang}`)
+    await page.goBack()
+    await eventually(() => visibleRoute(page)).toBe('pages/new-agent/index')
+
+    // speakers: held, list, add dialog
+    release = await hold(page, '**/agent/voice-print/list/**')
+    await tab(page, 2).tap()
+    await inPage(page, '[data-test="voiceprint-loading"]').waitFor()
+    await shots(page, `voiceprints-loading-${lang}`)
+    await release()
+    await inPage(page, '[data-test="voiceprint"]').waitFor()
+    await shots(page, `voiceprints-${lang}`)
+    const probe = await page.evaluate(() =>
+      [...document.querySelectorAll('section.page:not([hidden]) .van-swipe-cell')].map((cell) => {
+        const outer = cell.getBoundingClientRect()
+        const right = cell.querySelector('.van-swipe-cell__right')!.getBoundingClientRect()
+        return { outerRight: outer.right, rightLeft: right.left, w: innerWidth }
+      }),
+    )
+    console.log(JSON.stringify(probe))
+    await page.locator('[data-test="voiceprint-add"]:visible').tap()
+    await page.locator('[data-test="voiceprint-add-dialog"]').waitFor()
+    await shots(page, `voiceprint-add-${lang}`)
+    await page.locator('[data-test="voiceprint-cancel"]').tap()
+    await page.locator('[data-test="voiceprint-add-dialog"]').waitFor({ state: 'hidden' })
+
+    // empty answers
+    await answer(page, '**/agent/*/sessions**', { code: 0, msg: 'ok', data: { total: 0, list: [] } })
+    await answer(page, '**/agent/voice-print/list/**', { code: 0, msg: 'ok', data: [] })
+    await tab(page, 1).tap()
+    await inPage(page, '[data-test="chat-empty"]').waitFor()
+    expect(await inPage(page, '[data-test="chat-retry"]').count()).toBe(0)
+    await shots(page, `chats-empty-${lang}`)
+    await tab(page, 2).tap()
+    await inPage(page, '[data-test="voiceprint-empty"]').waitFor()
+    expect(await inPage(page, '[data-test="voiceprint-retry"]').count()).toBe(0)
+    await shots(page, `voiceprints-empty-${lang}`)
+
+    // failures offer a retry
+    await page.unrouteAll()
+    await answer(page, '**/agent/*/sessions**', { code: 500, msg: 'down' }, 500)
+    await answer(page, '**/agent/voice-print/list/**', { code: 500, msg: 'down' }, 500)
+    await tab(page, 1).tap()
+    await inPage(page, '[data-test="chat-retry"]').waitFor()
+    await shots(page, `chats-failed-${lang}`)
+    await tab(page, 2).tap()
+    await inPage(page, '[data-test="voiceprint-retry"]').waitFor()
+    await shots(page, `voiceprints-failed-${lang}`)
+    await page.unrouteAll()
+    await inPage(page, '[data-test="voiceprint-retry"]').tap()
+    await inPage(page, '[data-test="voiceprint"]').waitFor()
+    await context.close()
+  })
+
+  it('a conversation shows loading and failure with a retry', async () => {
+    const { page, context } = await openAgentFromHome(lang)
+    await tab(page, 1).tap()
+    await inPage(page, '[data-test="chat-session"]').waitFor()
+    const release = await hold(page, '**/agent/*/chat-history/**')
+    await inPage(page, '[data-test="chat-session"]').tap()
+    await eventually(() => visibleRoute(page)).toBe('pages/chat-history/detail')
+    await inPage(page, '[data-test="detail-loading"]').waitFor()
+    await shots(page, `chat-detail-loading-${lang}`)
+    await page.unrouteAll()
+    await answer(page, '**/agent/*/chat-history/**', { code: 500, msg: 'down' }, 500)
+    await release()
+    await page.reload()
+    await inPage(page, '[data-test="detail-failed"]').waitFor()
+    await shots(page, `chat-detail-failed-${lang}`)
+    await context.close()
+  })
+})
+
+describe.each<Lang>(['zh', 'en'])('user centre and its screens (%s)', (lang) => {
+  it('tab 3 leads to settings, membership and feedback', async () => {
+    const { page, context } = await openSignedIn({ lang })
+    await page.locator('.fg-tabbar .van-tabbar-item').nth(3).tap()
+    await eventually(() => visibleRoute(page)).toBe('pages/user/index')
+    await inPage(page, '[data-test="device-count"]').waitFor()
+    await shots(page, `user-${lang}`)
+
+    for (const [action, route] of [
+      ['settings', 'pages/settings/index'],
+      ['membership', 'pages/membership/index'],
+      ['feedback', 'pages/feedback/index'],
+    ] as const) {
+      await inPage(page, `[data-action="${action}"]`).tap()
+      await eventually(() => visibleRoute(page)).toBe(route)
+      await page.waitForTimeout(300)
+      await shots(page, `${action}-${lang}`)
+      if (action === 'membership') {
+        await inPage(page, '[data-test="activate"]').tap()
+        await page.locator('[data-test="order-sheet"]').waitFor()
+        await shots(page, `membership-order-${lang}`)
+        await page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 20 } })
+        await page.locator('[data-test="order-sheet"]').waitFor({ state: 'hidden' })
+      }
+      if (action === 'settings') {
+        await inPage(page, '[data-test="clear-cache"]').tap()
+        await page.locator('.van-dialog:visible').waitFor()
+        await shots(page, `settings-clear-${lang}`)
+        await page.locator('.van-dialog:visible .van-dialog__cancel').tap()
+        await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' })
+        await inPage(page, '[data-test="about"]').tap()
+        await page.locator('.van-dialog:visible').waitFor()
+        await shots(page, `settings-about-${lang}`)
+        await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
+        await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' })
+        await inPage(page, '[data-test="language"]').tap()
+        await page.locator('.van-action-sheet:visible').waitFor()
+        await shots(page, `settings-language-${lang}`)
+        await page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 20 } })
+        await page.locator('.van-action-sheet:visible').waitFor({ state: 'hidden' })
+      }
+      if (action === 'feedback') {
+        await inPage(page, '[data-test="submit"]').tap()
+        await page.locator('.van-toast:visible').waitFor()
+        await shots(page, `feedback-empty-submit-${lang}`)
+      }
+      await page.goBack()
+      await eventually(() => visibleRoute(page)).toBe('pages/user/index')
+    }
+    await inPage(page, '[data-action="logout"]').tap()
+    await page.locator('.van-dialog:visible').waitFor()
+    await shots(page, `user-logout-${lang}`)
+    await page.locator('.van-dialog:visible .van-dialog__cancel').tap()
+    await context.close()
+  })
+})
+
+describe('pages of their own', () => {
+  it.each([
+    ['/pages/chat-history/index', 'chat-session'],
+    ['/pages/voiceprint/index', 'voiceprint'],
+    ['/pages/agent/index', 'tab-strip'],
+  ])('%s', async (route, test) => {
+    const account = await newAccount()
+    const answer = await fetch(apiUrl('/agent/list'), {
+      headers: { authorization: `Bearer ${account.token}` },
+    })
+    const agents = ((await answer.json()) as { data: { id: string; agentName: string }[] }).data
+    const agent = agents.find((a) => a.agentName === '小薇')!
+    const { page, context } = await openSignedIn({
+      account,
+      lang: 'en',
+      route: `${route}?agentId=${agent.id}`,
+    })
+    await page
+      .locator(`section.page:visible [data-test="${test}"], section.page:visible .${test}`)
+      .first()
+      .waitFor()
+    await shots(page, `own${route.replaceAll('/', '-')}`)
+    await context.close()
+  })
+})
+
+/** Holds the first request the predicate accepts, then answers it with a 500. */
+async function holdThenFail(page: Page, matches: (url: string, method: string) => boolean) {
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  await page.route(
+    (url) => matches(url.pathname, ''),
+    async (route) => {
+      if (!matches(new URL(route.request().url()).pathname, route.request().method())) {
+        return route.continue()
+      }
+      await gate
+      await route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":500,"msg":"down"}' })
+    },
+  )
+  return release
+}
+
+const toBottom = (page: Page) =>
+  page.locator('section.page:visible .pull-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+
+describe('the end of the conversation list', () => {
+  it.each<Lang>(['zh', 'en'])('%s: a failed later page offers a retry that finds the rest', async (lang) => {
+    const { page, context } = await openAgentFromHome(lang)
+    await answer(page, '**/agent/*/sessions?page=2*', { code: 500, msg: 'down' }, 500)
+    await tab(page, 1).tap()
+    await inPage(page, '[data-test="chat-session"]').waitFor()
+    await toBottom(page)
+    await inPage(page, '[data-test="chat-more-retry"]').waitFor()
+    await shots(page, `chats-more-failed-${lang}`)
+    await page.unrouteAll()
+    await inPage(page, '[data-test="chat-more-retry"]').tap()
+    await eventually(() =>
+      page.locator('section.page:visible [data-test="chat-session"]').count(),
+    ).toBeGreaterThan(10)
+    await toBottom(page)
+    await inPage(page, '[data-test="chat-no-more"]').waitFor()
+    await shots(page, `chats-no-more-${lang}`)
+    await context.close()
+  })
+})
+
+describe('busy states end when the request fails', () => {
+  it.each<Lang>(['zh', 'en'])('editing a speaker (%s): the dialog stays with its text', async (lang) => {
+    const { page, context } = await openAgentFromHome(lang)
+    await tab(page, 2).tap()
+    await inPage(page, '[data-test="voiceprint-card"]').tap()
+    const dialog = page.locator('[data-test="voiceprint-edit-dialog"]')
+    await dialog.waitFor()
+    const name = dialog.locator('[data-test="voiceprint-name"] input')
+    await name.fill('奶奶')
+    const release = await holdThenFail(
+      page,
+      (path, method) => path.endsWith('/agent/voice-print') && (method === '' || method === 'PUT'),
+    )
+    const save = dialog.locator('[data-test="voiceprint-save"]')
+    await save.tap()
+    await eventually(() => save.getAttribute('class')).toContain('van-button--loading')
+    await shots(page, `voiceprint-saving-${lang}`)
+    release()
+    await eventually(() => save.getAttribute('class')).not.toContain('van-button--loading')
+    expect(await dialog.isVisible()).toBe(true)
+    expect(await name.inputValue()).toBe('奶奶')
+    await context.close()
+  })
+
+  it.each<Lang>(['zh', 'en'])('sending feedback (%s): the form keeps its text', async (lang) => {
+    const { page, context } = await openSignedIn({ lang, route: '/pages/feedback/index' })
+    await eventually(() => visibleRoute(page)).toBe('pages/feedback/index')
+    await inPage(page, 'textarea').fill('The voice stops after a minute')
+    await inPage(page, 'input').fill('user@example.com')
+    const release = await holdThenFail(
+      page,
+      (path, method) => path.endsWith('/homepage-msg') && (method === '' || method === 'POST'),
+    )
+    const submit = inPage(page, '[data-test="submit"]')
+    await submit.tap()
+    await eventually(() => submit.getAttribute('class')).toContain('van-button--loading')
+    release()
+    await eventually(() => submit.getAttribute('class')).not.toContain('van-button--loading')
+    expect(await visibleRoute(page)).toBe('pages/feedback/index')
+    expect(await inPage(page, 'textarea').inputValue()).toBe('The voice stops after a minute')
+    await shots(page, `feedback-failed-${lang}`)
+    await context.close()
+  })
+})
