@@ -6,6 +6,7 @@ import { offlineCache } from './scripts/offline-cache.ts'
 import { shellBuildEnv } from './scripts/shell-env.ts'
 import { iconFontFile } from './scripts/vite/icon-font.ts'
 import { precompress } from './scripts/vite/precompress.ts'
+import { startHints } from './scripts/vite/start-hints.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -33,6 +34,7 @@ export default defineConfig(({ mode, command }) => {
           })
         },
       },
+      startHints(),
       precompress(),
     ],
     define: {

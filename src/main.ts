@@ -17,6 +17,7 @@ import { createPageStack } from './platform/web/page-stack'
 import { installGuard } from './router/guard'
 import { allPages, registryTitle, routeOf, tabPages } from './router/registry'
 import { openStartPage } from './router/start-page'
+import { firstPages, preloadPage, whenIdle } from './router/start-up'
 import { createStores } from './store'
 import { StorageKeys } from './store/keys'
 import { useTabbarStore } from './store/tabbar'
@@ -56,27 +57,35 @@ async function start() {
   app.component('tabbar', TabbarLayout)
   /* eslint-enable vue/component-definition-name-casing */
 
-  // the tables of the current languages before the first page, the others right after
-  // a table that cannot be fetched (offline, a failed chunk) shows a retry panel instead of a blank page
+  // the first pages' chunks load beside the current languages' tables, not after them; a table
+  // that cannot be fetched (offline, a failed chunk) shows a retry panel instead of a blank page
   const root = document.querySelector('#app')!
+  const hasToken = () => {
+    const token = platform.storage.get(StorageKeys.token)
+    return typeof token === 'string' && token !== ''
+  }
+  const pages = Promise.all(firstPages(history.location, hasToken()).map(preloadPage))
   await loadWithRetryPanel(
     () => Promise.all([loadFlatTable(currentLanguage()), loadNestedTable(titleLanguage())]),
     root,
     currentLanguage,
   )
+  await pages
   app.mount(root)
+  // launched before the first page exists, so the public configuration is on its way when the
+  // page asks for it (its chunks are in by now, so it is created at once)
+  platform.system.ready()
   await openStartPage(history.location, {
     nav: stack,
-    hasToken: () => {
-      const token = platform.storage.get(StorageKeys.token)
-      return typeof token === 'string' && token !== ''
-    },
+    hasToken,
     selectTab: (index) => useTabbarStore().setCurIdx(index),
   })
-  platform.system.ready()
-  if (!native) registerOfflineCache()
-  loadAllFlatTables().catch((error) => console.error('语言表加载失败:', error))
-  loadAllNestedTables().catch((error) => console.error('语言表加载失败:', error))
+  // what the first page does not need waits until it has been drawn and the browser is idle
+  whenIdle(() => {
+    if (!native) registerOfflineCache()
+    loadAllFlatTables().catch((error) => console.error('语言表加载失败:', error))
+    loadAllNestedTables().catch((error) => console.error('语言表加载失败:', error))
+  })
 }
 
 void start()

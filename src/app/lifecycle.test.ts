@@ -59,7 +59,7 @@ describe('app lifecycle', () => {
   it('a language change relabels at once', async () => {
     start({})
     watchLanguage()
-    changeLanguage('zh_TW')
+    await changeLanguage('zh_TW')
     await nextTick()
     expect(platform.system.tabBar.texts.slice(0, 3)).toEqual(['首頁', '配網', '系統'])
   })

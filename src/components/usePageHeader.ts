@@ -13,7 +13,7 @@ export function usePageHeader() {
       ],
     })
     if (index === null) return
-    changeLanguage(index === 0 ? 'zh_CN' : 'en')
+    await changeLanguage(index === 0 ? 'zh_CN' : 'en')
   }
   return { openLanguageSheet }
 }

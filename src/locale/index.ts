@@ -30,10 +30,20 @@ export function currentLanguage(): string {
   return current.value
 }
 
-/** Sets the current language; its table loads in the background when not loaded yet. */
+/**
+ * Sets the current language; its table loads in the background when not loaded yet. A language
+ * replaced within the same task (start-up sets zh_CN, then the stored choice) fetches nothing.
+ */
 export function setCurrentLanguage(code: string): void {
   current.value = code
-  loadFlatTable(code).catch((error) => console.error('语言表加载失败:', error))
+  queueMicrotask(() => {
+    if (current.value !== code) return
+    loadFlatTable(code).catch((error) => console.error('语言表加载失败:', error))
+  })
+}
+
+export function hasFlatTable(code: string): boolean {
+  return !!tables[code]
 }
 
 export function languageList(): { code: FlatLanguage; name: string }[] {

@@ -1,15 +1,18 @@
 import { Locale } from 'vant'
 import enUS from 'vant/es/locale/lang/en-US'
 import zhCN from 'vant/es/locale/lang/zh-CN'
-import { storage, system } from '@/platform'
+import { feedback, storage, system } from '@/platform'
 import { useLangStore } from '@/store/lang'
 import { StorageKeys } from '@/store/keys'
-import { setCurrentLanguage } from './index'
+import { hasFlatTable, loadFlatTable, setCurrentLanguage, translate } from './index'
 import {
   FALLBACK_PLATFORM_LANGUAGE,
   SUPPORTED_PLATFORM_LANGUAGES,
+  hasNestedTable,
+  loadNestedTable,
   setChosenLanguage,
   setPlatformLanguage,
+  titleLanguageOf,
 } from './nested'
 
 // Two independent settings: the flat language of the screens (zh_CN, en, zh_TW) and the platform
@@ -39,11 +42,34 @@ export function syncLanguage(): void {
   setChosenLanguage(chosen ? code : undefined)
 }
 
-/** Switches the screens' language (and the page titles) at once, then remembers it. */
-export function changeLanguage(code: string): void {
+let switchId = 0
+let loadingSwitches = 0
+
+/**
+ * Switches the screens' language (and the page titles), then remembers it. At once when its tables
+ * are in; otherwise the loading indicator shows until they arrive, so no screen ever shows keys.
+ * The latest choice wins; resolves with whether this choice was applied.
+ */
+export async function changeLanguage(code: string): Promise<boolean> {
+  const id = ++switchId
+  const titles = titleLanguageOf(code)
+  if (!hasFlatTable(code) || !hasNestedTable(titles)) {
+    if (loadingSwitches++ === 0) feedback().showLoading()
+    try {
+      await Promise.all([loadFlatTable(code), loadNestedTable(titles)])
+    } catch (error) {
+      console.error('语言表加载失败:', error)
+      if (id === switchId) feedback().toast(translate('common.page_unreachable'), 'error')
+      return false
+    } finally {
+      if (--loadingSwitches === 0) feedback().hideLoading()
+    }
+    if (id !== switchId) return false
+  }
   setCurrentLanguage(code)
   setChosenLanguage(code)
   useLangStore().changeLang(code)
+  return true
 }
 
 /** Applies a platform language (unsupported codes become zh-Hans, with a warning); returns the code applied. */

@@ -34,8 +34,13 @@ export function nestedTranslate(key: string): string {
 const chosenTitleLanguage = ref<PlatformLanguage | undefined>()
 
 /** Page titles follow the app's chosen language (zh_TW takes the zh-Hans titles); before any choice, the platform's. */
+/** The title language a flat language brings along. */
+export function titleLanguageOf(flatCode: string): PlatformLanguage {
+  return flatCode === 'en' ? 'en' : 'zh-Hans'
+}
+
 export function setChosenLanguage(flatCode: string | undefined): void {
-  chosenTitleLanguage.value = flatCode === undefined ? undefined : flatCode === 'en' ? 'en' : 'zh-Hans'
+  chosenTitleLanguage.value = flatCode === undefined ? undefined : titleLanguageOf(flatCode)
   if (chosenTitleLanguage.value)
     loadNestedTable(chosenTitleLanguage.value).catch((error) => console.error('语言表加载失败:', error))
 }
@@ -53,9 +58,17 @@ export function resolveTitle(title: string): string {
   return lookup(tables[titleLanguage()], key) ?? lookup(tables[FALLBACK_PLATFORM_LANGUAGE], key) ?? key
 }
 
+/** Sets the platform language; its table loads unless a chosen language titles the pages by then. */
 export function setPlatformLanguage(code: string): void {
   platformLanguage.value = code
-  loadNestedTable(code).catch((error) => console.error('语言表加载失败:', error))
+  queueMicrotask(() => {
+    if (titleLanguage() !== code) return
+    loadNestedTable(code).catch((error) => console.error('语言表加载失败:', error))
+  })
+}
+
+export function hasNestedTable(code: string): boolean {
+  return !!tables[code]
 }
 
 export async function loadNestedTable(code: string): Promise<void> {

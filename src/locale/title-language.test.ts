@@ -34,9 +34,9 @@ describe('page titles and the language chosen in the app', () => {
       undefined,
       '登录',
     ],
-  ])('%s: the login title is %s', (_n, storage, choose, title) => {
+  ])('%s: the login title is %s', async (_n, storage, choose, title) => {
     start(storage)
-    if (choose) changeLanguage(choose)
+    if (choose) await changeLanguage(choose)
     expect(resolveTitle('%login.login%')).toBe(title)
   })
 })

@@ -28,13 +28,20 @@ async function checkLayout(page: Page): Promise<void> {
     const texts = [...document.querySelectorAll<HTMLElement>('section.page, .van-popup, .van-dialog')]
       .filter((el) => el.offsetParent !== null || getComputedStyle(el).position === 'fixed')
       .map((el) => el.innerText)
+    // a closed swipe cell's action must lie wholly outside the cell, or its edge shows through the clip
+    const peeking = [...document.querySelectorAll('section.page .van-swipe-cell')].filter((cell) => {
+      const right = cell.querySelector('.van-swipe-cell__right')?.getBoundingClientRect()
+      return right && right.width > 0 && right.left < cell.getBoundingClientRect().right + 1
+    }).length
     return {
       overflow: document.documentElement.scrollWidth - window.innerWidth,
       text: texts.join('\n'),
+      peeking,
     }
   })
   expect(found.overflow).toBeLessThanOrEqual(0)
   expect(found.text).not.toMatch(KEY_SHAPED)
+  expect(found.peeking).toBe(0)
 }
 
 /** Screenshots at 390 and 1024 px, each checked for overflow and leaked keys. */
@@ -101,8 +108,11 @@ describe.each<Lang>(['zh', 'en'])('agent screen (%s)', (lang) => {
     await eventually(() => visibleRoute(page)).toBe('pages/chat-history/detail')
     await inPage(page, '[data-test="bubble"]').waitFor()
     await shots(page, `chat-detail-${lang}`)
-    await page.goBack()
+    await inPage(page, '.chat-detail__back').tap()
     await eventually(() => visibleRoute(page)).toBe('pages/new-agent/index')
+    expect(await page.locator('section.page:visible .tab-strip__item--active').textContent()).toMatch(
+      /聊天记录|Chat History/,
+    )
 
     // speakers: held, list, add dialog
     release = await hold(page, '**/agent/voice-print/list/**')
@@ -112,14 +122,6 @@ describe.each<Lang>(['zh', 'en'])('agent screen (%s)', (lang) => {
     await release()
     await inPage(page, '[data-test="voiceprint"]').waitFor()
     await shots(page, `voiceprints-${lang}`)
-    const probe = await page.evaluate(() =>
-      [...document.querySelectorAll('section.page:not([hidden]) .van-swipe-cell')].map((cell) => {
-        const outer = cell.getBoundingClientRect()
-        const right = cell.querySelector('.van-swipe-cell__right')!.getBoundingClientRect()
-        return { outerRight: outer.right, rightLeft: right.left, w: innerWidth }
-      }),
-    )
-    console.log(JSON.stringify(probe))
     await page.locator('[data-test="voiceprint-add"]:visible').tap()
     await page.locator('[data-test="voiceprint-add-dialog"]').waitFor()
     await shots(page, `voiceprint-add-${lang}`)
@@ -169,6 +171,11 @@ describe.each<Lang>(['zh', 'en'])('agent screen (%s)', (lang) => {
     await page.reload()
     await inPage(page, '[data-test="detail-failed"]').waitFor()
     await shots(page, `chat-detail-failed-${lang}`)
+    await page.unrouteAll()
+    await answer(page, '**/agent/*/chat-history/**', { code: 0, msg: 'ok', data: [] })
+    await inPage(page, '[data-test="detail-failed"] button').tap()
+    await inPage(page, '[data-test="detail-empty"]').waitFor()
+    await shots(page, `chat-detail-empty-${lang}`)
     await context.close()
   })
 })
@@ -252,6 +259,12 @@ describe('pages of their own', () => {
       .first()
       .waitFor()
     await shots(page, `own${route.replaceAll('/', '-')}`)
+    if (route === '/pages/agent/index') {
+      await tab(page, 1).tap()
+      await inPage(page, '.van-skeleton, [data-test]').waitFor()
+      await page.waitForTimeout(800)
+      await shots(page, 'own-agent-devices')
+    }
     await context.close()
   })
 })
@@ -338,6 +351,95 @@ describe('busy states end when the request fails', () => {
     expect(await visibleRoute(page)).toBe('pages/feedback/index')
     expect(await inPage(page, 'textarea').inputValue()).toBe('The voice stops after a minute')
     await shots(page, `feedback-failed-${lang}`)
+    await context.close()
+  })
+})
+
+describe('user centre screens while waiting and failing', () => {
+  it.each<Lang>(['zh', 'en'])('%s: the account loads behind a skeleton', async (lang) => {
+    const { page, context } = await openSignedIn({ lang })
+    const release = await hold(page, '**/user/info**')
+    await page.locator('.fg-tabbar .van-tabbar-item').nth(3).tap()
+    await eventually(() => visibleRoute(page)).toBe('pages/user/index')
+    await inPage(page, '.user-head .van-skeleton').waitFor()
+    await shots(page, `user-loading-${lang}`)
+    await release()
+    await inPage(page, '[data-test="device-count"]').waitFor()
+    await context.close()
+  })
+
+  it.each<Lang>(['zh', 'en'])(
+    '%s: an address that does not answer keeps the settings as they were',
+    async (lang) => {
+      const { page, context } = await openSignedIn({ lang, route: '/pages/settings/index' })
+      await eventually(() => visibleRoute(page)).toBe('pages/settings/index')
+      const field = inPage(page, '[data-test="network"] input')
+      const before = await field.inputValue()
+      await field.fill('http://unreachable.test/vorlani')
+      const release = await holdThenFail(page, (path) => path.endsWith('/vorlani/api/ping'))
+      const save = inPage(page, '[data-test="save"]')
+      await save.tap()
+      await eventually(() => save.getAttribute('class')).toContain('van-button--loading')
+      expect(await inPage(page, '[data-test="reset"]').isDisabled()).toBe(true)
+      release()
+      await eventually(() => save.getAttribute('class')).not.toContain('van-button--loading')
+      expect(await inPage(page, '[data-test="reset"]').isDisabled()).toBe(false)
+      expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+      await shots(page, `settings-address-failed-${lang}`)
+      await page.reload()
+      await eventually(() => inPage(page, '[data-test="network"] input').inputValue()).toBe(before)
+      await context.close()
+    },
+  )
+
+  it.each<Lang>(['zh', 'en'])(
+    '%s: a failed order hides the payment indicator and can be tried again',
+    async (lang) => {
+      const { page, context } = await openSignedIn({ lang, route: '/pages/membership/index' })
+      await eventually(() => visibleRoute(page)).toBe('pages/membership/index')
+      await inPage(page, '[data-test="activate"]').tap()
+      const release = await holdThenFail(page, (path) => path.endsWith('/member/order/create'))
+      const pay = page.locator('[data-test="confirm-pay"]')
+      await pay.tap()
+      await page.locator('.van-toast--loading:visible').waitFor()
+      await shots(page, `membership-paying-${lang}`)
+      release()
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+      await eventually(() => pay.getAttribute('class')).not.toContain('van-button--loading')
+      expect(await page.locator('[data-test="order-sheet"]').isVisible()).toBe(true)
+      await context.close()
+    },
+  )
+})
+
+describe('繁體中文', () => {
+  const ZH_TW = { app_language: 'zh_TW', lang: JSON.stringify('zh_TW'), currentLang: 'zh_TW' }
+
+  it('the agent screen and the user centre screens show no keys', async () => {
+    const { page, context } = await openSignedIn({ storage: ZH_TW })
+    await page.locator('[data-test="card-details"]').first().tap()
+    await page.locator('[data-test="details-agent"]').tap()
+    await eventually(() => visibleRoute(page)).toBe('pages/new-agent/index')
+    await tab(page, 1).tap()
+    await inPage(page, '[data-test="chat-session"]').waitFor()
+    await shots(page, 'tw-chats')
+    await tab(page, 2).tap()
+    await inPage(page, '[data-test="voiceprint"]').waitFor()
+    await shots(page, 'tw-voiceprints')
+    await inPage(page, '[data-test="agent-back"]').tap()
+    await eventually(() => visibleRoute(page)).toBe('pages/index/index')
+
+    await page.locator('.fg-tabbar .van-tabbar-item').nth(3).tap()
+    await inPage(page, '[data-test="device-count"]').waitFor()
+    await shots(page, 'tw-user')
+    for (const action of ['settings', 'membership', 'feedback']) {
+      await inPage(page, `[data-action="${action}"]`).tap()
+      await eventually(() => visibleRoute(page)).toBe(`pages/${action}/index`)
+      await page.waitForTimeout(300)
+      await shots(page, `tw-${action}`)
+      await page.goBack()
+      await eventually(() => visibleRoute(page)).toBe('pages/user/index')
+    }
     await context.close()
   })
 })

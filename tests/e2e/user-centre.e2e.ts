@@ -96,6 +96,8 @@ describe('user centre', () => {
 
   it('a user record that fails shows the stored name and "-", never made-up figures; retry loads it', async () => {
     const { page, context, account } = await openSignedIn({ route: USER, lang: 'en' })
+    // the first start's own request is answered before the fault is set
+    await eventually(() => inPage(page, '[data-test="device-count"]').textContent()).toBe('Device：7')
     // only this account's next request fails, so journeys beside this one keep their answers
     await hook('/faults', 'POST', {
       path: '/user/info',

@@ -105,7 +105,7 @@ export function useClassicLoginScreen() {
       items: languages.map((l) => ({ name: l.name, checked: l.code === currentLanguage() })),
     })
     if (index === null || !languages[index]) return
-    changeLanguage(languages[index].code)
+    await changeLanguage(languages[index].code)
     currentLang.value = languages[index].code
   }
 

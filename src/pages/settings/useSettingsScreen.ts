@@ -178,7 +178,7 @@ export function useSettingsScreen(options: { hideNetwork?: boolean } = {}) {
     })
     const chosen = index === null ? undefined : languages[index]
     if (!chosen) return
-    changeLanguage(chosen.code)
+    if (!(await changeLanguage(chosen.code))) return
     lang.value = chosen.code
     showTitle()
     feedback.toast(translate('settings.languageChanged'), 'success')

@@ -156,7 +156,7 @@ export function useUserInfoScreen() {
       ],
     })
     if (index === null) return
-    changeLanguage(index === 0 ? 'zh_CN' : 'en')
+    await changeLanguage(index === 0 ? 'zh_CN' : 'en')
   }
 
   async function signOut(): Promise<void> {

@@ -1,0 +1,307 @@
+// npm run bench:web: how fast the built client starts on a phone, beside a minimal Vite + Vue + Vant
+// page built and served the same way. Lighthouse mobile (simulated throttling, median of 3) on the
+// login route (first start) and the signed-in home route; first paint of the login form in Chromium
+// under 4x CPU and Fast 3G (median of 5); bytes of a repeat start with a warm cache.
+// A benchmark, not a test: it prints figures and exits 0 unless something fails to run.
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+
+const OUT = resolve('dist-bench')
+const CHROMIUM = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const RUNS = {
+  lighthouse: Number(process.env.BENCH_LH_RUNS ?? 3),
+  paint: Number(process.env.BENCH_PAINT_RUNS ?? 5),
+}
+const FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+]
+// the DevTools "Fast 3G" profile
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 }
+// the login screen's greeting: it shows once the page and its texts are in
+const LOGIN_FORM = '[data-route="/pages/new-login/index"] .auth__greeting'
+
+function run(args, env = {}) {
+  const result = spawnSync(process.execPath, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  if (result.status !== 0) throw new Error(`failed: node ${args.join(' ')}`)
+}
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => done(port))
+    })
+  })
+}
+
+/** The demo backend serving one directory, test hooks on. */
+async function serve(staticDir) {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovani-bench-'))
+  const child = spawn(process.execPath, ['dist-node/server.mjs'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      STATIC_DIR: staticDir,
+      DATA_DIR: dataDir,
+      DEMO_TEST_HOOKS: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  child.stdout.setEncoding('utf8')
+  await new Promise((done, fail) => {
+    child.once('exit', (code) => fail(new Error(`demo backend exited (${code})`)))
+    child.stdout.on('data', (text) => text.includes('is running at') && done())
+  })
+  child.stdout.resume()
+  return {
+    url: `http://localhost:${port}`,
+    async close() {
+      const exited = new Promise((done) => child.once('exit', done))
+      child.kill('SIGTERM')
+      const timer = setTimeout(() => child.kill('SIGKILL'), 3000)
+      await exited
+      clearTimeout(timer)
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function signedInStorage(origin) {
+  const res = await fetch(`${origin}/vorlani/__test/account`, { method: 'POST' })
+  const { data } = await res.json()
+  const userInfo = { id: data.userId, username: data.username, realName: 'Bench', status: 1, superAdmin: 0 }
+  return {
+    hasAgreedToTerms: true,
+    initialize_agreement: 'agreed',
+    token: data.token,
+    userInfo,
+    user: JSON.stringify({ userInfo }),
+  }
+}
+
+/** One Lighthouse mobile run in a fresh browser; `storage` is put in place first, the HTTP cache left cold. */
+async function lighthouseOnce(url, storage) {
+  const profile = mkdtempSync(join(tmpdir(), 'tovani-bench-profile-'))
+  const port = await freePort()
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [...FLAGS, `--remote-debugging-port=${port}`],
+  })
+  try {
+    if (storage) {
+      const page = context.pages()[0] ?? (await context.newPage())
+      await page.goto(new URL('/version.json', url).href)
+      await page.evaluate((items) => {
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, JSON.stringify(v))
+      }, storage)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.clearBrowserCache')
+      await page.goto('about:blank')
+    }
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: !!storage,
+    })
+    const { categories, audits, runtimeError } = result.lhr
+    if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.message}`)
+    return {
+      score: Math.round(categories.performance.score * 100),
+      fcp: audits['first-contentful-paint'].numericValue,
+      lcp: audits['largest-contentful-paint'].numericValue,
+      tbt: audits['total-blocking-time'].numericValue,
+      cls: audits['cumulative-layout-shift'].numericValue,
+      bytes: audits['total-byte-weight'].numericValue,
+    }
+  } finally {
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+function phoneContext(browser) {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+}
+
+/** Milliseconds from navigation start until `selector` has been painted, under 4x CPU and Fast 3G. */
+async function paintOnce(browser, url, selector) {
+  const context = await phoneContext(browser)
+  try {
+    await context.addInitScript((sel) => {
+      const seen = () => {
+        const el = document.querySelector(sel)
+        if (!el || el.getBoundingClientRect().height === 0) return
+        observer.disconnect()
+        // the frame that shows it has been painted once the next task runs
+        requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now())))
+      }
+      const observer = new MutationObserver(seen)
+      observer.observe(document, { childList: true, subtree: true, attributes: true })
+    }, selector)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', FAST_3G)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 })
+    const handle = await page.waitForFunction(() => window.__painted, null, { timeout: 120_000 })
+    const form = await handle.jsonValue()
+    const fcp = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    )
+    return { form, fcp }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Bytes on the wire of a second start in the same browser, after the first has settled. */
+async function repeatStart(browser, url, selector) {
+  const context = await phoneContext(browser)
+  try {
+    const first = await context.newPage()
+    await first.goto(url)
+    await first.waitForSelector(selector)
+    await first.waitForLoadState('networkidle')
+    await first.waitForTimeout(1500)
+    await first.close()
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    const requests = new Map()
+    const cached = new Set()
+    let bytes = 0
+    cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId))
+    cdp.on('Network.responseReceived', (e) => {
+      const { url, status, fromDiskCache, fromPrefetchCache, fromServiceWorker } = e.response
+      if (fromDiskCache || fromPrefetchCache || fromServiceWorker) cached.add(e.requestId)
+      if (url.startsWith('http')) requests.set(e.requestId, `${status} ${url}`)
+    })
+    cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength))
+    await page.goto(url)
+    await page.waitForSelector(selector)
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1500)
+    const fromNetwork = [...requests].filter(([id]) => !cached.has(id)).map(([, line]) => line)
+    return { bytes, requests: fromNetwork, fromCache: requests.size - fromNetwork.length }
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+const ms = (v) => `${Math.round(v)} ms`.padStart(9)
+const kib = (v) => `${(v / 1024).toFixed(1)} KiB`.padStart(10)
+
+function lighthouseRow(name, runs) {
+  const pick = (key) => median(runs.map((r) => r[key]))
+  return (
+    `${name.padEnd(22)} ${String(pick('score')).padStart(5)} ${ms(pick('fcp'))} ${ms(pick('lcp'))}` +
+    ` ${ms(pick('tbt'))} ${pick('cls').toFixed(3).padStart(6)} ${kib(pick('bytes'))}` +
+    `   (scores ${runs.map((r) => r.score).join(', ')})`
+  )
+}
+
+async function main() {
+  console.log('building the app, the minimal page and the demo backend...')
+  run(['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', join(OUT, 'app')])
+  run([
+    'node_modules/vite/bin/vite.js',
+    'build',
+    '--config',
+    'bench/minimal/vite.config.ts',
+    '--outDir',
+    join(OUT, 'minimal'),
+  ])
+  run(['node_modules/vite/bin/vite.js', 'build', '--config', 'vite.node.config.ts'])
+
+  const app = await serve(join(OUT, 'app'))
+  const minimal = await serve(join(OUT, 'minimal'))
+  try {
+    const home = await signedInStorage(app.url)
+    const targets = [
+      ['login (first start)', `${app.url}/`, undefined],
+      ['home (signed in)', `${app.url}/`, home],
+      ['minimal page', `${minimal.url}/`, undefined],
+    ]
+    const lh = []
+    for (const [name, url, storage] of targets) {
+      const runs = []
+      for (let i = 0; i < RUNS.lighthouse; i++) runs.push(await lighthouseOnce(url, storage))
+      lh.push(lighthouseRow(name, runs))
+      console.log(`  lighthouse: ${name} done`)
+    }
+
+    const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: FLAGS })
+    const paints = { app: [], minimal: [] }
+    try {
+      // alternate, so that a slow moment of the machine falls on both
+      for (let i = 0; i < RUNS.paint; i++) {
+        paints.app.push(await paintOnce(browser, `${app.url}/`, LOGIN_FORM))
+        paints.minimal.push(await paintOnce(browser, `${minimal.url}/`, 'input'))
+      }
+      const repeat = await repeatStart(browser, `${app.url}/`, LOGIN_FORM)
+
+      const form = {
+        app: median(paints.app.map((p) => p.form)),
+        minimal: median(paints.minimal.map((p) => p.form)),
+      }
+      console.log('')
+      console.log(
+        `Lighthouse ${lighthouseVersion()} mobile, simulated throttling, median of ${RUNS.lighthouse}`,
+      )
+      console.log(`${''.padEnd(22)} score       FCP       LCP       TBT    CLS   transfer`)
+      for (const line of lh) console.log(line)
+      console.log('')
+      console.log(`First paint of the login form, Chromium, 4x CPU + Fast 3G, median of ${RUNS.paint}`)
+      for (const key of ['app', 'minimal']) {
+        const list = paints[key]
+        console.log(
+          `${(key === 'app' ? 'app login form' : 'minimal page form').padEnd(22)} ${ms(form[key])}` +
+            `   first contentful paint ${ms(median(list.map((p) => p.fcp)))}` +
+            `   (runs ${list.map((p) => Math.round(p.form)).join(', ')} ms)`,
+        )
+      }
+      console.log(`${'ratio app / minimal'.padEnd(22)} ${(form.app / form.minimal).toFixed(2)}x`)
+      console.log('')
+      console.log(
+        `Repeat start with a warm cache: ${kib(repeat.bytes).trim()} on the wire,` +
+          ` ${repeat.fromCache} files from the cache, these from the network:`,
+      )
+      for (const line of repeat.requests) console.log(`  ${line.replace(app.url, '')}`)
+    } finally {
+      await browser.close()
+    }
+  } finally {
+    await Promise.all([app.close(), minimal.close()])
+  }
+}
+
+function lighthouseVersion() {
+  return JSON.parse(readFileSync('node_modules/lighthouse/package.json', 'utf8')).version
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,43 @@
+import { LOGIN_ROUTE } from '@/http/request/client'
+import { ENTRY_ROUTE, pageByRoute } from './registry'
+import { SIGNED_OUT_ROUTES } from './start-page'
+
+/** Longest wait for a first page's chunks before the app mounts without them. */
+export const PRELOAD_CAP_MS = 8000
+
+/**
+ * The pages a start draws first, as the start page opens them: the entry page (signed out, with
+ * the login page it sends the user to, listed first so its request goes out first), or the
+ * address alone, or the login page for an address that needs a session.
+ */
+export function firstPages(address: string | undefined, hasToken: boolean): string[] {
+  const meta = address ? pageByRoute(address) : undefined
+  const target = meta ? `/${meta.path}` : ENTRY_ROUTE
+  if (target === ENTRY_ROUTE) return hasToken ? [ENTRY_ROUTE] : [LOGIN_ROUTE, ENTRY_ROUTE]
+  if (!hasToken && !SIGNED_OUT_ROUTES.has(target)) return [LOGIN_ROUTE]
+  return [target]
+}
+
+/**
+ * Starts loading a page's chunks. Never fails and never waits past the cap: a chunk that does not
+ * arrive is left to the page frame, which shows its retry panel.
+ */
+export function preloadPage(route: string, capMs = PRELOAD_CAP_MS): Promise<void> {
+  const meta = pageByRoute(route)
+  if (!meta) return Promise.resolve()
+  const loaded = meta.component().then(
+    () => undefined,
+    () => undefined,
+  )
+  return Promise.race([loaded, new Promise<void>((resolve) => setTimeout(resolve, capMs))])
+}
+
+/** Runs `task` once the page has loaded and the browser has a quiet moment. */
+export function whenIdle(task: () => void, win: Window = window): void {
+  const idle = () => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(task, { timeout: 3000 })
+    else win.setTimeout(task, 300)
+  }
+  if (win.document.readyState === 'complete') idle()
+  else win.addEventListener('load', idle, { once: true })
+}
