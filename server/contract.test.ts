@@ -594,9 +594,15 @@ describe('another account and crafted identifiers', () => {
   })
 
   it('keeps an identifier from reaching another endpoint', async () => {
-    // unencoded, this path would resolve to /agent/device-list
-    expect(await failure(agents.getMcpTools('../../device-list'))).toContain('不存在')
-    expect(await failure(agents.getAgent('a/../b?x'))).toContain('不存在')
+    // unencoded, this path would resolve to /agent/device-list: refused before any request
+    expect(await failure(Promise.resolve().then(() => agents.getMcpTools('../../device-list')))).toBe(
+      '请求错误[-]：路径参数无效',
+    )
+    expect(await failure(Promise.resolve().then(() => agents.getAgent('a/../b?x')))).toBe(
+      '请求错误[-]：路径参数无效',
+    )
+    // encoded, a query or fragment in an id stays inside its segment
+    expect(await failure(agents.getAgent('a?b#x'))).toContain('不存在')
   })
 
   it('sends no request without a token and opens the login page', async () => {

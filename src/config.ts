@@ -1,4 +1,5 @@
 // Build settings. Nothing else reads import.meta.env.
+import bundledAvatar from '@/static/images/avatar.svg'
 
 const env = import.meta.env
 
@@ -21,7 +22,8 @@ export const config = {
   codeOk: Number(text(env.VITE_CODE_OK, '0')),
   codeUnauthorized: Number(text(env.VITE_CODE_UNAUTHORIZED, '401')),
   appSecret: text(env.VITE_APP_SECRET, 'demoSecret123'),
-  defaultAvatarUrl: text(env.VITE_DEFAULT_AVATAR_URL, `${origin()}/vorlani/static/avatar.svg`),
+  /** The default avatar ships with the client (whatever host the backend is on); the setting may point elsewhere. */
+  defaultAvatarUrl: text(env.VITE_DEFAULT_AVATAR_URL, bundledAvatar),
   hideNetworkSettings: text(env.VITE_HIDE_NETWORK_SETTINGS, '') === 'true',
   appName: 'TovaniAI',
   /** The shell app's id (Android package, iOS bundle). */

@@ -147,7 +147,7 @@ describe('agent, model and template operations', () => {
 })
 
 describe('path parameters', () => {
-  const hostile = 'a/../b?x'
+  const hostile = 'a?b#c d&e'
   const enc = encodeURIComponent(hostile)
 
   it.each<[string, () => Promise<unknown>, string]>([
@@ -165,6 +165,19 @@ describe('path parameters', () => {
   ])('%s encodes the identifier', async (_name, call, path) => {
     await call()
     expect(recorder.single().path).toBe(path)
+  })
+})
+
+describe('path parameters that address resolution would move', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['getAgent("..")', () => api.getAgent('..')],
+    ['deleteAgent(".")', () => api.deleteAgent('.')],
+    ['deleteTemplate("")', () => api.deleteTemplate('')],
+    ['updateAgentConfigByTemp("a1", "../x")', () => api.updateAgentConfigByTemp('a1', '../x')],
+    ['getMcpTools("%2e%2e")', () => api.getMcpTools('%2e%2e')],
+  ])('%s is refused before any request', async (_name, call) => {
+    await expect(Promise.resolve().then(call)).rejects.toThrow('请求错误[-]：路径参数无效')
+    expect(recorder.calls).toHaveLength(0)
   })
 })
 

@@ -130,15 +130,15 @@ describe('device, voiceprint and chat operations', () => {
 })
 
 describe('path parameters', () => {
-  const hostile = 'a/../b?x'
+  const hostile = 'a?b#c d&e'
   const enc = encodeURIComponent(hostile)
 
   it.each<[string, () => Promise<unknown>, string]>([
     ['getBoundDevices', () => api.getBoundDevices(hostile), `/device/bind/${enc}`],
-    ['bindDevice', () => api.bindDevice(hostile, '12/456'), `/device/bind/${enc}/12%2F456`],
+    ['bindDevice', () => api.bindDevice(hostile, '12 456'), `/device/bind/${enc}/12%20456`],
     ['setDeviceAutoUpdate', () => api.setDeviceAutoUpdate(hostile, 1), `/device/update/${enc}`],
     ['getChatSessions', () => api.getChatSessions(hostile, { page: 1, limit: 10 }), `/agent/${enc}/sessions`],
-    ['getChatHistory', () => api.getChatHistory(hostile, '../user'), `/agent/${enc}/chat-history/..%2Fuser`],
+    ['getChatHistory', () => api.getChatHistory(hostile, '..user'), `/agent/${enc}/chat-history/..user`],
     ['getAudioPlayId', () => api.getAudioPlayId(hostile), `/agent/audio/${enc}`],
     ['getVoicePrintList', () => api.getVoicePrintList(hostile), `/agent/voice-print/list/${enc}`],
     ['getUserChatHistory', () => api.getUserChatHistory(hostile), `/agent/${enc}/chat-history/user`],
@@ -146,6 +146,20 @@ describe('path parameters', () => {
   ])('%s encodes the identifier', async (_name, call, path) => {
     await call()
     expect(recorder.single().path).toBe(path)
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['bindDevice("..", "unbind")', () => api.bindDevice('..', 'unbind')],
+    ['bindDevice(".", "x")', () => api.bindDevice('.', 'x')],
+    ['getBoundDevices("")', () => api.getBoundDevices('')],
+    ['getChatHistory(id, "..")', () => api.getChatHistory('a1', '..')],
+    ['getChatHistory(id, "%2E%2E")', () => api.getChatHistory('a1', '%2E%2E')],
+    ['deleteVoicePrint("a/b")', () => api.deleteVoicePrint('a/b')],
+    ['deleteVoicePrint("..%2Fuser")', () => api.deleteVoicePrint('..%2Fuser')],
+    ['setDeviceAutoUpdate("a/../b?x")', () => api.setDeviceAutoUpdate('a/../b?x', 1)],
+  ])('%s is refused before any request', async (_name, call) => {
+    await expect(Promise.resolve().then(call)).rejects.toThrow('请求错误[-]：路径参数无效')
+    expect(recorder.calls).toHaveLength(0)
   })
 
   it('leaves ordinary identifiers as they are', async () => {
@@ -169,8 +183,8 @@ describe('audioPlayUrl', () => {
     [
       'an encoded play id',
       { customServerBaseUrl: 'http://10.0.0.2/vorlani' },
-      'p/../1?x',
-      'http://10.0.0.2/vorlani/agent/play/p%2F..%2F1%3Fx',
+      'p?1#x',
+      'http://10.0.0.2/vorlani/agent/play/p%3F1%23x',
     ],
   ])('builds the address from %s', (_name, storage, playId, url) => {
     installPlatform(createTestPlatform({ storage }))

@@ -48,8 +48,8 @@ describe('task-flow operations', () => {
   })
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ['deleteTaskFlow', () => api.deleteTaskFlow('a/../b?x'), '/taskflow/a%2F..%2Fb%3Fx'],
-    ['setTaskFlowActive', () => api.setTaskFlowActive('a/../b?x', true), '/taskflow/a%2F..%2Fb%3Fx/active'],
+    ['deleteTaskFlow', () => api.deleteTaskFlow('a?b#x'), '/taskflow/a%3Fb%23x'],
+    ['setTaskFlowActive', () => api.setTaskFlowActive('a?b#x', true), '/taskflow/a%3Fb%23x/active'],
   ])('%s encodes the identifier', async (_name, call, path) => {
     await call()
     expect(recorder.single().path).toBe(path)

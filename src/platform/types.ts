@@ -173,6 +173,8 @@ export interface HttpPort {
   request(req: HttpRequest): Promise<HttpResponse>
   /** Downloads to a temporary location; resolves with a local address the document port can open. */
   download(url: string, timeoutMs?: number): Promise<{ status: number; path: string }>
+  /** Frees a downloaded copy once nothing shows it any more. */
+  release?(path: string): void
 }
 
 export type AudioEvent = 'play' | 'ended' | 'stop' | 'error' | 'timeupdate'

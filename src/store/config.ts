@@ -74,6 +74,17 @@ export function getPublicConfig(): Promise<PublicConfig> {
   return apiClient.Get<PublicConfig>('/user/pub-config', { meta: { ignoreAuth: true, toast: false } })
 }
 
+// the fetch under way, so that a screen can wait for it instead of judging the defaults
+let inFlight: Promise<PublicConfig> | undefined
+
+/** Resolves once the public configuration fetch under way (if any) has ended, whatever its outcome. */
+export function publicConfigSettled(): Promise<void> {
+  return (inFlight ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
 export const useConfigStore = defineStore('config', {
   state: () => ({ config: defaultPublicConfig() }),
   actions: {
@@ -81,7 +92,16 @@ export const useConfigStore = defineStore('config', {
       // the answer replaces the whole record: fields it lacks are absent afterwards
       this.config = { ...record }
     },
-    async fetchPublicConfig(): Promise<PublicConfig> {
+    fetchPublicConfig(): Promise<PublicConfig> {
+      const run = this.fetchAndStore()
+      inFlight = run
+      void run.then(
+        () => inFlight === run && (inFlight = undefined),
+        () => inFlight === run && (inFlight = undefined),
+      )
+      return run
+    },
+    async fetchAndStore(): Promise<PublicConfig> {
       try {
         const record: unknown = await getPublicConfig()
         if (!isRecord(record)) throw new Error(CONFIG_NOT_A_RECORD)

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { config } from '@/config'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { useConfigStore } from './config'
@@ -82,7 +83,8 @@ describe('user store', () => {
   ])('setUserInfo with avatar %j', (avatar, expected) => {
     const store = useUserStore()
     store.setUserInfo({ ...store.userInfo, username: 'u', avatar })
-    if (expected === 'remote') expect(store.userInfo.avatar).toMatch(/^http.*avatar/)
+    // the fixed default picture, whatever the backend sent
+    if (expected === 'remote') expect(store.userInfo.avatar).toBe(config.defaultAvatarUrl)
     else expect(store.userInfo.avatar).toBe(expected)
   })
 

@@ -145,6 +145,16 @@ describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
     await context.close()
   })
 
+  it('leads from the compact editor to the full settings and on to the functions page', async () => {
+    const { page, context } = await openAgentScreen(lang)
+    await inPage(page, '[data-test="more-settings"]').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/agent/index')
+    await inPage(page, '[data-test="edit-functions"]').tap()
+    await expect.poll(() => visibleRoute(page)).toMatch(/^pages\/agent\/tools/)
+    await screenshot(page, `agent-${lang}-full-settings-tools`)
+    await context.close()
+  })
+
   it('pages through the conversations to the end and plays a message to its end', async () => {
     const { page, context, agent } = await openAgentScreen(lang)
     await chooseTab(page, 1)

@@ -1,3 +1,4 @@
+import { getCurrentScope, onScopeDispose } from 'vue'
 import { agreementDocUrl, type AgreementDoc } from '@/api/account'
 import { translate } from '@/locale'
 import { usePlatform } from '@/platform'
@@ -46,6 +47,13 @@ export function useAgreementDocs(urlOf: (name: AgreementDoc) => string = agreeme
     }
     if (path) await usePlatform().documents.open(path, translate(TITLE_KEYS[name]))
   }
+
+  // the local copies go with the screen
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      for (const path of paths.values()) usePlatform().http.release?.(path)
+      paths.clear()
+    })
 
   return { open, paths }
 }

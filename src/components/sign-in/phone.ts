@@ -1,4 +1,6 @@
 import { onScopeDispose, ref, watch, getCurrentScope } from 'vue'
+import { translate } from '@/locale'
+import { feedback } from '@/platform'
 import { isValidPhone } from '@/utils/phone'
 
 /** Whether the typed number is a mobile number of the chosen area, kept up to date as either changes. */
@@ -22,4 +24,18 @@ export function usePhoneValidity(source: () => { mobile: string; areaCode: strin
   )
   if (getCurrentScope()) onScopeDispose(stop)
   return valid
+}
+
+/**
+ * The phone check of a submit: false with the screen's toast when the number is not valid, and
+ * false with a clear toast when the number data cannot be loaded (offline).
+ */
+export async function checkPhone(mobile: string, areaCode: string, invalid: () => false): Promise<boolean> {
+  try {
+    return (await isValidPhone(mobile, areaCode)) || invalid()
+  } catch (error) {
+    console.log('号码校验加载失败:', error instanceof Error ? error.message : String(error))
+    feedback().toast(translate('common.phone_check_unavailable'), 'error')
+    return false
+  }
 }

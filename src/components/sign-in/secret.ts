@@ -1,6 +1,8 @@
 import { ref } from 'vue'
-import { usePlatform } from '@/platform'
+import { feedback, usePlatform } from '@/platform'
 import { sm2PublicKey } from './config'
+import { SignInRefused } from './finish'
+import { noAnswerText } from './toast'
 
 /**
  * The password field of the account requests: SM2 ciphertext of the captcha text immediately
@@ -35,6 +37,8 @@ export interface SecretSubmitOptions {
   send: (cipher: string) => Promise<void>
   /** What a failed request shows on this screen; a new captcha follows either way. */
   failed?: (error: unknown) => void
+  /** The kind of the screen's toasts (a request without an answer, an answer without a session). */
+  kind?: 'error' | 'warning'
 }
 
 /** A form submit that carries the encrypted password: one at a time, locked after a success. */
@@ -54,7 +58,10 @@ export function useSecretSubmit(o: SecretSubmitOptions) {
       await o.send(cipher)
       succeeded = true
     } catch (error) {
-      o.failed?.(error)
+      // the request layer shows nothing for these two: the screen must
+      const text = noAnswerText(error) ?? (error instanceof SignInRefused ? error.message : undefined)
+      if (text) feedback().toast(text, o.kind ?? 'error')
+      else o.failed?.(error)
       o.captcha.refresh()
     } finally {
       // after a success the form stays locked until the next screen replaces it

@@ -53,4 +53,18 @@ describe('sending an SMS code', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(sms.countdown.seconds.value).toBe(59)
   })
+
+  it.each([
+    ['request:fail timeout', 'common.request_timeout'],
+    ['request:fail Failed to fetch', 'common.no_answer'],
+  ])('a send that gets no answer (%s) says so and ends the countdown', async (platformText, key) => {
+    vi.useFakeTimers()
+    const { h, sms } = open('request', () => Promise.reject(new Error(platformText)))
+    await sms.send()
+    expect(h.platform.feedbackLog.toasts).toEqual([{ message: key, kind: 'warning' }])
+    expect(sms.countdown.seconds.value).toBe(0)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(sms.countdown.seconds.value).toBe(0)
+    expect(sms.busy.value).toBe(false)
+  })
 })

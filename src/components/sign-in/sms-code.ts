@@ -3,6 +3,7 @@ import { sendSmsVerification } from '@/api/account'
 import { translate } from '@/locale'
 import { feedback } from '@/platform'
 import { createCountdown } from '@/utils/countdown'
+import { noAnswerText } from './toast'
 
 export const SMS_SECONDS = 60
 
@@ -10,7 +11,7 @@ export interface SmsCodeOptions {
   form: { captcha: string; captchaId: string }
   captcha: { refresh(): void }
   /** The number as sent: dialling prefix and national number. */
-  phone: () => string
+  phone: () => string | Promise<string>
   kind: 'error' | 'warning'
   /** The screen's own checks in its own order; a failing one has shown its toast. */
   ready: () => boolean | Promise<boolean>
@@ -35,12 +36,19 @@ export function useSmsCode(o: SmsCodeOptions) {
     busy.value = true
     if (o.countFrom === 'request') countdown.restart(SMS_SECONDS)
     try {
-      await sendSmsVerification({ phone: o.phone(), captcha: o.form.captcha, captchaId: o.form.captchaId })
+      await sendSmsVerification({
+        phone: await o.phone(),
+        captcha: o.form.captcha,
+        captchaId: o.form.captchaId,
+      })
       feedback().toast(translate(o.sentKey), 'success')
       countdown.set(SMS_SECONDS)
       countdown.ensureRunning()
     } catch (error) {
-      const text = o.failureText(error)
+      // no code was sent: the countdown ends and the button can be used again
+      countdown.stop()
+      countdown.set(0)
+      const text = o.failureText(error) ?? noAnswerText(error)
       if (text) feedback().toast(text, o.kind)
       o.captcha.refresh()
     } finally {

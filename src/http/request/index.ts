@@ -1,3 +1,4 @@
+import { RequestError } from './errors'
 import { getServerAddress } from '@/store/server-address'
 import { createClient, siteBaseOf, type HttpClient, type RequestOptions } from './client'
 
@@ -42,7 +43,22 @@ export const apiClient: HttpClient = facade((c) => c.api)
 /** The root of the same server (the site's message endpoint). */
 export const siteClient: HttpClient = facade((c) => c.site)
 
-/** Percent-encodes one path parameter so that ids cannot change which endpoint is reached. */
+export const INVALID_PATH_PARAM = '请求错误[-]：路径参数无效'
+
+/**
+ * Percent-encodes one path parameter so that ids cannot change which endpoint is reached. Values
+ * that address resolution would still move ("", ".", "..", or a "/" once decoded) are refused
+ * before any request is made.
+ */
 export function pathParam(value: string | number): string {
-  return encodeURIComponent(String(value))
+  const text = String(value)
+  let decoded = text
+  try {
+    decoded = decodeURIComponent(text)
+  } catch {
+    // not percent-encoded text: judged as it is
+  }
+  const refused = (v: string) => v === '' || v === '.' || v === '..' || v.includes('/') || v.includes('\\')
+  if (refused(text) || refused(decoded)) throw new RequestError(INVALID_PATH_PARAM)
+  return encodeURIComponent(text)
 }

@@ -67,6 +67,22 @@ describe('generate', () => {
     expect(toasts().at(-1)).toBe('success:deviceConfig.startPlayingConfigSoundWave')
   })
 
+  it.each([
+    ['hidden', (s: ReturnType<typeof start>) => s.sound.halt()],
+    ['hidden twice', (s: ReturnType<typeof start>) => (s.sound.halt(), s.sound.halt())],
+  ])('a page %s inside the yielding tick: the generation settles and nothing plays', async (_n, hide) => {
+    const started = start()
+    const run = started.sound.generate()
+    hide(started)
+    await vi.advanceTimersByTimeAsync(2000)
+    await run
+    expect(started.sound.generating.value).toBe(false)
+    expect(players()).toHaveLength(0)
+    // the button works again
+    await generated(started.sound)
+    expect(started.sound.generated.value).toBe(true)
+  })
+
   it('an open network goes on air without a password typed earlier for another network', async () => {
     const { sound } = start(CAFE, 'typed for Home')
     expect(sound.maskedPassword.value).toBe('')

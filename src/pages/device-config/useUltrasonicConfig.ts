@@ -34,6 +34,8 @@ export function useUltrasonicConfig(params: UltrasonicParams) {
   const passLength = ref(0)
   let player: AudioPlayer | null = null
   let disposed = false
+  // counts halts, so that a generation that yielded across one gives up instead of playing
+  let halts = 0
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   const network = computed(() => toValue(params.selectedNetwork) ?? null)
@@ -141,6 +143,7 @@ export function useUltrasonicConfig(params: UltrasonicParams) {
 
   /** Stops without a word: the page went away or was covered. */
   function halt(): void {
+    halts++
     clearTimers()
     playing.value = false
     cleanupPlayer()
@@ -155,10 +158,11 @@ export function useUltrasonicConfig(params: UltrasonicParams) {
     const target = network.value
     if (!target || !ready.value || generating.value) return
     generating.value = true
+    const started = halts
     try {
-      // the build blocks the thread; let the busy button show first
-      await new Promise<void>((resolve) => later(0, resolve))
-      if (disposed) return
+      // the build blocks the thread; let the busy button show first (a halt must not swallow this tick)
+      await new Promise<void>((resolve) => setTimeout(resolve, 0))
+      if (disposed || started !== halts) return
       const signal = buildProvisioningSignal(target.ssid, password.value, { base64: platform.crypto.base64 })
       sound.value = signal.dataUrl
       preview.value = signalPreview(signal)

@@ -88,6 +88,7 @@ export function useForgotPasswordScreen() {
       feedback().toast(translate('retrievePassword.passwordUpdateSuccess'), 'success')
       timeouts.later(() => void nav().redirectTo(CLASSIC_LOGIN_ROUTE), 1000)
     },
+    kind: 'warning',
     failed(error) {
       if (hasBackendCode(error, 10067)) warn('login.captchaError')
     },

@@ -3,7 +3,7 @@ import { login as loginRequest } from '@/api/account'
 import { DEFAULT_AREA, useAreaPicker } from '@/components/sign-in/areas'
 import { useCaptcha } from '@/components/sign-in/captcha'
 import { ensurePublicConfig } from '@/components/sign-in/config'
-import { HOME_ROUTE, RELAUNCH_DELAY_MS } from '@/components/sign-in/finish'
+import { HOME_ROUTE, RELAUNCH_DELAY_MS, sessionOf } from '@/components/sign-in/finish'
 import { useSecretSubmit } from '@/components/sign-in/secret'
 import { useTimeouts } from '@/components/sign-in/timers'
 import { keyToast } from '@/components/sign-in/toast'
@@ -72,16 +72,20 @@ export function useClassicLoginScreen() {
     secret: () => [form.captcha, form.password],
     async send(cipher) {
       const byMobile = mode.value === 'mobile' && mobileEnabled.value
-      const answer = await loginRequest({
-        username: byMobile ? form.areaCode + form.mobile : form.username,
-        password: cipher,
-        captchaId: form.captchaId,
-      })
+      const answer = sessionOf(
+        await loginRequest({
+          username: byMobile ? form.areaCode + form.mobile : form.username,
+          password: cipher,
+          captchaId: form.captchaId,
+        }),
+        'message.loginFail',
+      )
       storage().set(StorageKeys.token, answer.token)
       storage().set(StorageKeys.expire, answer.expire)
       feedback().toast(translate('message.loginSuccess'), 'success')
       timeouts.later(() => void nav().reLaunch(HOME_ROUTE), RELAUNCH_DELAY_MS)
     },
+    kind: 'warning',
     failed(error) {
       if (hasBackendCode(error, 10067)) warn('login.captchaError')
       else if (hasBackendCode(error, 10004)) warn('message.passwordError')

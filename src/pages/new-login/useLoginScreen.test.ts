@@ -250,6 +250,43 @@ describe('password login', () => {
     expect(s.form.captchaId).not.toBe(id)
     expect(s.submitting.value).toBe(false)
   })
+
+  it.each([
+    ['request:fail timeout', 'common.request_timeout'],
+    ['request:fail Failed to fetch', 'common.no_answer'],
+  ])('a login that gets no answer (%s) shows %s', async (platformText, key) => {
+    const { s } = open()
+    h.platform.http.request = async () => {
+      throw new Error(platformText)
+    }
+    await s.open()
+    fill(s, {})
+    await s.login()
+    expect(h.toasts()).toEqual([{ message: key, kind: 'error' }])
+  })
+
+  it.each([
+    ['no data', ok(null)],
+    ['data without a token', ok({ expire: 43200 })],
+    ['an empty token', ok({ token: '', expire: 1 })],
+    ['a token that is no text', ok({ token: 42, expire: 1 })],
+    ['data that is text', ok('tok')],
+  ])('an answer with %s is a failed login: nothing stored, no success, no relaunch', async (_n, answer) => {
+    vi.useFakeTimers()
+    const { s } = open({ answers: { 'POST /user/login': answer } })
+    await s.open()
+    fill(s, {})
+    const id = s.form.captchaId
+    await s.login()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(h.toasts()).toEqual([{ message: 'login.login_failed', kind: 'error' }])
+    expect(h.storage('token')).toBeUndefined()
+    expect(h.storage('justLogin')).toBeUndefined()
+    expect(h.backend.to('/user/info')).toEqual([])
+    expect(h.platform.nav.top?.path).toBe('/pages/new-login/index')
+    expect(s.form.captchaId).not.toBe(id)
+    expect(s.submitting.value).toBe(false)
+  })
 })
 
 describe('links and documents', () => {
@@ -280,6 +317,18 @@ describe('links and documents', () => {
     ])
     expect(h.platform.openedDocuments).toEqual(['tmp:1', 'tmp:1', 'tmp:2', 'tmp:1'])
   })
+
+  it.each([[['xy']], [['xy', 'ys']]] as const)(
+    'leaving the screen lets go of the downloaded copies %j',
+    async (names) => {
+      const { s, leave } = open()
+      for (const name of names) await s.openDoc(name)
+      expect(h.platform.releasedPaths).toEqual([])
+      leave()
+      expect(h.platform.releasedPaths).toEqual(h.platform.openedDocuments)
+      expect(h.platform.releasedPaths).toHaveLength(names.length)
+    },
+  )
 
   it('a document that does not download opens nothing and is tried again next time', async () => {
     const { s } = open()

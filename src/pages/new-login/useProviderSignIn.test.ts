@@ -88,6 +88,25 @@ describe('every provider button', () => {
 })
 
 describe('WeChat', () => {
+  it.each([
+    ['signInWeChat', 'wechat', { login: { weixin: WECHAT_LOGIN }, userInfo: { weixin: {} } }],
+    ['signInGoogle', 'google', { providers: ['google'], login: { google: WECHAT_LOGIN } }],
+    ['signInApple', 'apple', { login: { apple: APPLE_LOGIN }, userInfo: { apple: {} } }],
+  ] as const)(
+    '%s answered without a token is a failed sign-in with the login-failed text',
+    async (flow, path, script) => {
+      vi.useFakeTimers()
+      const s = open(script as OAuthScript, AGREED, { [`POST /user/app/${path}`]: ok(null) })
+      await s.providers[flow]()
+      await vi.advanceTimersByTimeAsync(1500)
+      const texts = h.toasts().map((t) => t.message)
+      expect(texts.some((t) => /Cannot read/.test(t))).toBe(false)
+      expect(texts.length).toBeGreaterThan(0)
+      expect(h.storage('token')).toBeUndefined()
+      expect(h.route()).not.toBe('/pages/index/index')
+    },
+  )
+
   it('full login, user information, sign-up with the application secret, session stored, home after 1000 ms', async () => {
     vi.useFakeTimers()
     const s = open({

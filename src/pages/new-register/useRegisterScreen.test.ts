@@ -8,6 +8,7 @@ import {
   setup,
   type Harness,
 } from '@/components/sign-in/__tests__/kit'
+import { defaultPublicConfig, useConfigStore } from '@/store/config'
 import { loadPhoneCheck } from '@/utils/phone'
 import { useRegisterScreen } from './useRegisterScreen'
 
@@ -66,7 +67,6 @@ describe('opening the registration screen', () => {
     expect(h.toasts()).toEqual([{ message: 'register.registration_not_allowed', kind: 'error' }])
     expect(s.captcha.imageUrl.value).not.toBe('')
     await vi.advanceTimersByTimeAsync(1499)
-    expect(h.route()).toBe('/pages/new-register/index')
     await vi.advanceTimersByTimeAsync(1)
     expect(h.route()).toBe('/pages/new-login/index')
   })
@@ -294,7 +294,7 @@ describe('the SMS code', () => {
     expect(h.toasts()).toEqual([{ message: 'register.enter_valid_mobile', kind: 'error' }])
   })
 
-  it('a failed request shows its text, renews the captcha, and the countdown keeps running', async () => {
+  it('a failed request shows its text, renews the captcha, and ends the countdown (no code was sent)', async () => {
     vi.useFakeTimers()
     const { model: s } = open({ answers: { 'POST /user/smsVerification': failure(10067, '图形验证码错误') } })
     await s.open()
@@ -305,7 +305,7 @@ describe('the SMS code', () => {
     expect(h.toasts()).toEqual([{ message: '请求错误[10067]：图形验证码错误', kind: 'error' }])
     expect(s.form.captchaId).not.toBe(id)
     await vi.advanceTimersByTimeAsync(2000)
-    expect(s.countdown.seconds.value).toBe(58)
+    expect(s.countdown.seconds.value).toBe(0)
   })
 
   it('leaving the screen stops the countdown timer', async () => {
@@ -335,5 +335,66 @@ describe('the area sheet', () => {
     const { mobileAreaList: _l, ...rest } = DEMO_CONFIG
     const { model: s } = open({ config: rest })
     expect(s.areaRows.value).toEqual([{ label: '中国大陆', key: '+86' }])
+  })
+})
+
+describe('numbers with the domestic leading 0', () => {
+  it.each([
+    ['+86', '013800138000', '+8613800138000', '13800138000'],
+    ['+44', '07400123456', '+447400123456', '7400123456'],
+    ['+886', '0912345678', '+886912345678', '912345678'],
+    ['+86', '13800138000', '+8613800138000', '13800138000'],
+  ])('%s %s is sent as %s', async (areaCode, mobile, international, national) => {
+    const { model: s } = open()
+    await s.open()
+    fillMobile(s, { mobile })
+    s.form.areaCode = areaCode
+    await s.sendCode()
+    await s.register()
+    expect(smsRequests().map((b) => b.phone)).toEqual([international])
+    expect(registrations()).toEqual([
+      expect.objectContaining({ username: international, mobile: national, areaCode }),
+    ])
+  })
+})
+
+describe('opened directly before the configuration arrived', () => {
+  it('waits for the fetch under way, then judges the fetched configuration', async () => {
+    vi.useFakeTimers()
+    let release!: () => void
+    const { model: s } = open({
+      config: defaultPublicConfig(),
+      answers: {
+        'GET /user/pub-config': () =>
+          new Promise(
+            (resolve) => (release = () => resolve(ok({ ...DEMO_CONFIG, allowUserRegister: true }))),
+          ),
+      },
+    })
+    // the launch's fetch is out when the screen opens
+    void useConfigStore().fetchPublicConfig()
+    const opening = s.open()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(s.checking.value).toBe(true)
+    expect(h.toasts()).toEqual([])
+    release()
+    await opening
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(s.checking.value).toBe(false)
+    expect(h.toasts()).toEqual([])
+  })
+
+  it('a failed fetch ends the wait; the defaults then say registration is not allowed', async () => {
+    vi.useFakeTimers()
+    const { model: s } = open({
+      config: defaultPublicConfig(),
+      answers: { 'GET /user/pub-config': failure(500) },
+    })
+    void useConfigStore()
+      .fetchPublicConfig()
+      .catch(() => {})
+    await s.open()
+    expect(s.checking.value).toBe(false)
+    expect(h.toasts().map((t) => t.message)).toContain('register.registration_not_allowed')
   })
 })

@@ -5,7 +5,7 @@ import { useCaptcha } from '@/components/sign-in/captcha'
 import { ensurePublicConfig } from '@/components/sign-in/config'
 import { useConsent } from '@/components/sign-in/consent'
 import { useAgreementDocs } from '@/components/sign-in/docs'
-import { usePhoneValidity } from '@/components/sign-in/phone'
+import { checkPhone, usePhoneValidity } from '@/components/sign-in/phone'
 import { useSecretSubmit } from '@/components/sign-in/secret'
 import { useSmsCode } from '@/components/sign-in/sms-code'
 import { useTimeouts } from '@/components/sign-in/timers'
@@ -13,8 +13,8 @@ import { keyToast } from '@/components/sign-in/toast'
 import { errorText, hasBackendCode } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback, nav } from '@/platform'
-import { useConfigStore } from '@/store/config'
-import { isValidPhone } from '@/utils/phone'
+import { publicConfigSettled, useConfigStore } from '@/store/config'
+import { canonicalPhone } from '@/utils/phone'
 
 export const LOGIN_ROUTE = '/pages/new-login/index'
 
@@ -39,8 +39,18 @@ export function useRegisterScreen() {
   const configStore = useConfigStore()
   const phoneValid = usePhoneValidity(() => ({ mobile: form.mobile, areaCode: form.areaCode }))
 
+  /** True while the screen waits for the configuration before it judges whether it may register. */
+  const checking = ref(false)
+
   async function open() {
-    await ensurePublicConfig()
+    checking.value = true
+    try {
+      // a first start has only the defaults: the launch's fetch decides, not them
+      await publicConfigSettled()
+      await ensurePublicConfig()
+    } finally {
+      checking.value = false
+    }
     if (configStore.config.allowUserRegister !== true) {
       feedback().toast(translate('register.registration_not_allowed'), 'error')
       timeouts.later(() => void nav().redirectTo(LOGIN_ROUTE), 1500)
@@ -55,10 +65,11 @@ export function useRegisterScreen() {
   const sms = useSmsCode({
     form,
     captcha,
-    phone: () => form.areaCode + form.mobile,
+    phone: async () => (await canonicalPhone(form.mobile, form.areaCode)).number,
     kind: 'error',
     async ready() {
-      if (!(await isValidPhone(form.mobile, form.areaCode))) return invalid('register.enter_valid_mobile')
+      if (!(await checkPhone(form.mobile, form.areaCode, () => invalid('register.enter_valid_mobile'))))
+        return false
       if (!form.captcha.trim()) {
         invalid('register.please_enter_captcha')
         captcha.refresh()
@@ -81,7 +92,8 @@ export function useRegisterScreen() {
   async function validate(): Promise<boolean> {
     if (!consent.check()) return false
     if (byMobile.value) {
-      if (!(await isValidPhone(form.mobile, form.areaCode))) return invalid('register.enter_valid_mobile')
+      if (!(await checkPhone(form.mobile, form.areaCode, () => invalid('register.enter_valid_mobile'))))
+        return false
       if (!form.mobileCaptcha.trim()) return invalid('register.enter_mobile_captcha')
     } else if (!form.username.trim()) {
       return invalid('register.username_required')
@@ -92,11 +104,17 @@ export function useRegisterScreen() {
     return true
   }
 
+  // the national part of the number the submit sends (no domestic leading 0)
+  let sentMobile = ''
   const submit = useSecretSubmit({
     captcha,
     async ready() {
       if (!(await validate())) return false
-      if (byMobile.value) form.username = form.areaCode + form.mobile
+      if (byMobile.value) {
+        const phone = await canonicalPhone(form.mobile, form.areaCode)
+        form.username = phone.number
+        sentMobile = phone.national
+      }
       return true
     },
     fail: invalid,
@@ -105,11 +123,11 @@ export function useRegisterScreen() {
     secret: () => [form.captcha, form.password],
     async send(cipher) {
       await registerUser({
-        username: byMobile.value ? form.areaCode + form.mobile : form.username,
+        username: form.username,
         password: cipher,
         captchaId: form.captchaId,
         areaCode: form.areaCode,
-        mobile: form.mobile,
+        mobile: byMobile.value ? sentMobile : form.mobile,
         mobileCaptcha: form.mobileCaptcha,
       })
       feedback().toast(translate('register.registration_success'), 'success')
@@ -126,6 +144,7 @@ export function useRegisterScreen() {
     ...area,
     byMobile,
     busy: submit.busy,
+    checking,
     captcha,
     consent,
     countdown,

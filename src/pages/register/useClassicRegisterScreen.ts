@@ -90,6 +90,7 @@ export function useClassicRegisterScreen() {
       feedback().toast(translate('message.registerSuccess'), 'success')
       timeouts.later(() => void nav().redirectTo(CLASSIC_LOGIN_ROUTE), 1000)
     },
+    kind: 'warning',
     failed(error) {
       if (hasBackendCode(error, 10067)) warn('login.captchaError')
       else if (hasBackendCode(error, 10070)) warn('message.phoneRegistered')

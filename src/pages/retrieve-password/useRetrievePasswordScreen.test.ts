@@ -176,21 +176,18 @@ describe('the SMS code of the reset screen', () => {
   it.each([
     [10067, ['login.captcha_error']],
     [10073, []],
-  ])(
-    'a failed send with code %i adds %j and a new captcha; the countdown runs on',
-    async (code, messages) => {
-      vi.useFakeTimers()
-      const { model: s } = open({ answers: { 'POST /user/smsVerification': failure(code, 'x') } })
-      await s.open()
-      fill(s)
-      const id = s.form.captchaId
-      await s.sendCode()
-      expect(h.toasts().map((t) => t.message)).toEqual(messages)
-      expect(s.form.captchaId).not.toBe(id)
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(s.countdown.seconds.value).toBe(59)
-    },
-  )
+  ])('a failed send with code %i adds %j and a new captcha; the countdown ends', async (code, messages) => {
+    vi.useFakeTimers()
+    const { model: s } = open({ answers: { 'POST /user/smsVerification': failure(code, 'x') } })
+    await s.open()
+    fill(s)
+    const id = s.form.captchaId
+    await s.sendCode()
+    expect(h.toasts().map((t) => t.message)).toEqual(messages)
+    expect(s.form.captchaId).not.toBe(id)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.countdown.seconds.value).toBe(0)
+  })
 
   it('leaving the screen stops the countdown', async () => {
     vi.useFakeTimers()

@@ -3,7 +3,7 @@ import { retrievePassword } from '@/api/account'
 import { DEFAULT_AREA, useAreaPicker } from '@/components/sign-in/areas'
 import { useCaptcha } from '@/components/sign-in/captcha'
 import { ensurePublicConfig } from '@/components/sign-in/config'
-import { usePhoneValidity } from '@/components/sign-in/phone'
+import { checkPhone, usePhoneValidity } from '@/components/sign-in/phone'
 import { useSecretSubmit } from '@/components/sign-in/secret'
 import { useSmsCode } from '@/components/sign-in/sms-code'
 import { useTimeouts } from '@/components/sign-in/timers'
@@ -11,7 +11,7 @@ import { keyToast } from '@/components/sign-in/toast'
 import { hasBackendCode } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback, nav } from '@/platform'
-import { isValidPhone } from '@/utils/phone'
+import { canonicalPhone } from '@/utils/phone'
 
 export const LOGIN_ROUTE = '/pages/new-login/index'
 
@@ -38,7 +38,7 @@ export function useRetrievePasswordScreen() {
 
   const invalid = keyToast('error')
 
-  const phone = () => form.areaCode + form.mobile
+  const phone = async () => (await canonicalPhone(form.mobile, form.areaCode)).number
 
   const sms = useSmsCode({
     form,
@@ -46,7 +46,8 @@ export function useRetrievePasswordScreen() {
     phone,
     kind: 'error',
     async ready() {
-      if (!(await isValidPhone(form.mobile, form.areaCode))) return invalid('login.please_enter_valid_mobile')
+      if (!(await checkPhone(form.mobile, form.areaCode, () => invalid('login.please_enter_valid_mobile'))))
+        return false
       if (!form.captcha.trim()) {
         invalid('retrieve_password.please_enter_captcha')
         captcha.refresh()
@@ -65,7 +66,8 @@ export function useRetrievePasswordScreen() {
   )
 
   async function validate(): Promise<boolean> {
-    if (!(await isValidPhone(form.mobile, form.areaCode))) return invalid('login.please_enter_valid_mobile')
+    if (!(await checkPhone(form.mobile, form.areaCode, () => invalid('login.please_enter_valid_mobile'))))
+      return false
     if (!form.captcha.trim()) return invalid('retrieve_password.please_enter_captcha')
     if (!form.mobileCaptcha.trim()) return invalid('retrieve_password.please_enter_sms_verification_code')
     if (!form.newPassword.trim()) return invalid('retrieve_password.please_enter_new_password')
@@ -83,7 +85,7 @@ export function useRetrievePasswordScreen() {
     secret: () => [form.captcha, form.newPassword],
     async send(cipher) {
       await retrievePassword({
-        phone: phone(),
+        phone: await phone(),
         code: form.mobileCaptcha,
         password: cipher,
         captchaId: form.captchaId,

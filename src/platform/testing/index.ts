@@ -248,6 +248,8 @@ export interface TestPlatform extends Platform {
   feedbackLog: FakeFeedback
   players: FakeAudioPlayer[]
   httpLog: HttpRequest[]
+  /** Downloaded copies the app let go of. */
+  releasedPaths: string[]
   clipboardText: string[]
   /** "info <src>" and "read <path>" in call order. */
   imageLog: string[]
@@ -281,6 +283,7 @@ export interface TestPlatformOptions {
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const feedbackLog: FakeFeedback = { toasts: [], dialogs: [], loading: false, answers: [] }
   const httpLog: HttpRequest[] = []
+  const releasedPaths: string[] = []
   const players: FakeAudioPlayer[] = []
   const webViews: FakeWebView[] = []
   const reachabilityChecks: string[] = []
@@ -291,6 +294,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       ? {
           request: (req) => (httpLog.push(req), handler.request(req)),
           download: (url, t) => handler.download(url, t),
+          release: (path) => (releasedPaths.push(path), handler.release?.(path)),
         }
       : {
           async request(req) {
@@ -301,6 +305,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
           async download(url) {
             return { status: 200, path: `memory:${url}` }
           },
+          release: (path) => void releasedPaths.push(path),
         }
   const pages = options.pages ?? ['/pages/index/index', '/pages/new-login/index']
   const platform: TestPlatform = {
@@ -309,6 +314,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     feedbackLog,
     players,
     httpLog,
+    releasedPaths,
     clipboardText: [],
     imageLog: [],
     openedDocuments: [],

@@ -61,5 +61,8 @@ export function createWebHttp(): HttpPort {
         return { status: 200, path: URL.createObjectURL(blob) }
       })
     },
+    release(path) {
+      if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+    },
   }
 }
