@@ -35,7 +35,8 @@ export default defineConfig(({ mode, command }) => {
         },
       },
       startHints(),
-      precompress(),
+      // compressed copies are for a web server; the shell reads its files from the package
+      ...(mode === 'shell' ? [] : [precompress()]),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
