@@ -19,16 +19,18 @@ import {
 afterAll(closeBrowser)
 
 const LANGUAGES = [
-  { lang: 'zh_CN', storage: {}, login: '欢迎使用 Tovani AI' },
+  { lang: 'zh_CN', storage: {}, login: '欢迎使用 Tovani AI', noAnswer: '服务器没有响应，请检查网络后重试' },
   {
     lang: 'en',
     storage: { app_language: 'en', lang: JSON.stringify('en'), currentLang: 'en' },
     login: 'Welcome to Tovani AI',
+    noAnswer: 'No answer from the server. Check the network and try again.',
   },
   {
     lang: 'zh_TW',
     storage: { app_language: 'zh_TW', lang: JSON.stringify('zh_TW'), currentLang: 'zh_TW' },
     login: '歡迎使用 Tovani AI',
+    noAnswer: '伺服器沒有回應，請檢查網絡後重試',
   },
 ]
 
@@ -46,44 +48,48 @@ async function controlled(page: Page) {
 }
 
 describe('offline start of the installed app', () => {
-  it.each(LANGUAGES)('opens the sign-in screen from the cache in $lang', async ({ lang, storage, login }) => {
-    const { page, context, logs } = await openPhone({
-      serviceWorkers: 'allow',
-      route: '/pages/new-login/index',
-      storage: { ...AGREED_STORAGE, ...storage },
-    })
-    await visible(page, '.auth').waitFor()
-    await controlled(page)
+  it.each(LANGUAGES)(
+    'opens the sign-in screen from the cache in $lang',
+    async ({ lang, storage, login, noAnswer }) => {
+      const { page, context, logs } = await openPhone({
+        serviceWorkers: 'allow',
+        route: '/pages/new-login/index',
+        storage: { ...AGREED_STORAGE, ...storage },
+      })
+      await visible(page, '.auth').waitFor()
+      await controlled(page)
 
-    await context.setOffline(true)
-    await page.reload()
-    await expect.poll(() => visibleRoute(page)).toBe('pages/new-login/index')
-    await expect.poll(() => visible(page, '.auth').innerText()).toContain(login)
-    await screenshot(page, `offline-login-${lang}`)
+      await context.setOffline(true)
+      await page.reload()
+      await expect.poll(() => visibleRoute(page)).toBe('pages/new-login/index')
+      await expect.poll(() => visible(page, '.auth').innerText()).toContain(login)
+      await screenshot(page, `offline-login-${lang}`)
 
-    // signing in without network keeps the form, never a blank page
-    await visible(page, '[data-provider="password"]').tap()
-    await visible(page, 'input[name="username"]').fill('demo')
-    await visible(page, 'input[name="password"]').fill('offline-pass-1')
-    await visible(page, 'input[name="captcha"]').fill('abcd')
-    await visible(page, '.auth-submit').tap()
-    await page.waitForTimeout(1000)
-    expect(await visible(page, 'input[name="username"]').inputValue()).toBe('demo')
-    await screenshot(page, `offline-login-failure-${lang}`)
+      // signing in without network says so and keeps the form, never a blank page
+      await visible(page, '[data-provider="password"]').tap()
+      await visible(page, 'input[name="username"]').fill('demo')
+      await visible(page, 'input[name="password"]').fill('offline-pass-1')
+      await visible(page, 'input[name="captcha"]').fill('abcd')
+      await visible(page, '.auth-submit').tap()
+      await page.locator('.van-toast:visible', { hasText: noAnswer }).waitFor()
+      expect(await visible(page, 'input[name="username"]').inputValue()).toBe('demo')
+      await screenshot(page, `offline-login-failure-${lang}`)
 
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = []
-      for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
-      }
-      return urls
-    })
-    expect(cached).toContain('/index.html')
-    expect(cached.some((u) => u.includes('/assets/'))).toBe(true)
-    expect(cached.filter((u) => u.startsWith('/vorlani') || u.endsWith('version.json'))).toEqual([])
-    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([])
-    await context.close()
-  })
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = []
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys())
+            urls.push(new URL(request.url).pathname)
+        }
+        return urls
+      })
+      expect(cached).toContain('/index.html')
+      expect(cached.some((u) => u.includes('/assets/'))).toBe(true)
+      expect(cached.filter((u) => u.startsWith('/vorlani') || u.endsWith('version.json'))).toEqual([])
+      expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([])
+      await context.close()
+    },
+  )
 
   it('meets the browser installability checks: manifest, icons, service worker', async () => {
     // installability is not judged in an incognito profile
