@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { offlineCache } from './scripts/offline-cache.ts'
 import { shellBuildEnv } from './scripts/shell-env.ts'
+import { firstPageChunks, probing } from './scripts/vite/first-chunks.ts'
 import { iconFontFile } from './scripts/vite/icon-font.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 import { startHints } from './scripts/vite/start-hints.ts'
@@ -11,6 +12,8 @@ import { startHints } from './scripts/vite/start-hints.ts'
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
+
+const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 
 export default defineConfig(({ mode, command }) => {
   // `--mode shell`: the build the native shell carries; it must name its backend
@@ -22,7 +25,7 @@ export default defineConfig(({ mode, command }) => {
       vue(),
       iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
       // the shell carries its files itself
-      ...(mode === 'shell' ? [] : [offlineCache()]),
+      ...(mode === 'shell' || probing() ? [] : [offlineCache()]),
       {
         // lets a running web app find out that a newer build is served
         name: 'version-file',
@@ -34,9 +37,13 @@ export default defineConfig(({ mode, command }) => {
           })
         },
       },
+      firstPageChunks(fileURLToPath(import.meta.url), {
+        login: src('pages/new-login/index.vue'),
+        home: src('pages/index/index.vue'),
+      }),
       startHints(),
       // compressed copies are for a web server; the shell reads its files from the package
-      ...(mode === 'shell' ? [] : [precompress()]),
+      ...(mode === 'shell' || probing() ? [] : [precompress()]),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
