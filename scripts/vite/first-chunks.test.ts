@@ -1,0 +1,62 @@
+import type { OutputChunk } from 'rolldown'
+import { describe, expect, it } from 'vitest'
+import { firstPageOwners } from './first-chunks'
+
+type Shape = { name: string; modules: string[]; imports?: string[]; entry?: boolean; dynamic?: string }
+
+function chunks(shapes: Shape[]): OutputChunk[] {
+  return shapes.map(
+    (s) =>
+      ({
+        type: 'chunk',
+        name: s.name,
+        fileName: `${s.name}.js`,
+        moduleIds: s.modules,
+        imports: (s.imports ?? []).map((i) => `${i}.js`),
+        isEntry: !!s.entry,
+        isDynamicEntry: !!s.dynamic,
+        facadeModuleId: s.dynamic ?? (s.entry ? s.modules[0] : null),
+      }) as unknown as OutputChunk,
+  )
+}
+
+const PAGES = { login: '/p/login.vue', home: '/p/home.vue' }
+const graph = chunks([
+  { name: 'index', entry: true, modules: ['/main.ts', '/vue.js'] },
+  {
+    name: 'login-page',
+    dynamic: '/p/login.vue',
+    modules: ['/p/login.vue'],
+    imports: ['index', 'field', 'logo'],
+  },
+  {
+    name: 'home-page',
+    dynamic: '/p/home.vue',
+    modules: ['/p/home.vue'],
+    imports: ['index', 'logo', 'cards'],
+  },
+  { name: 'other-page', dynamic: '/p/other.vue', modules: ['/p/other.vue'], imports: ['index', 'field'] },
+  { name: 'field', modules: ['/vant/field.js'], imports: ['index'] },
+  { name: 'logo', modules: ['/c/Logo.vue'] },
+  { name: 'cards', modules: ['/c/Cards.vue'] },
+  { name: 'later', modules: ['/c/Later.vue'] },
+])
+
+describe('firstPageOwners', () => {
+  const owners = firstPageOwners(graph, PAGES)
+  it.each([
+    ['/main.ts', 'start'],
+    ['/vue.js', 'start'],
+    ['/p/login.vue', 'login'],
+    ['/p/home.vue', 'home'],
+    ['/c/Cards.vue', 'home'],
+    // needed by both first pages
+    ['/c/Logo.vue', 'first'],
+    // needed by another page too: that page must not load the login page with it
+    ['/vant/field.js', 'first'],
+    ['/p/other.vue', undefined],
+    ['/c/Later.vue', undefined],
+  ])('%s goes to %s', (id, owner) => {
+    expect(owners.get(id)).toBe(owner)
+  })
+})
