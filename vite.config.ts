@@ -38,7 +38,7 @@ export default defineConfig(({ mode, command }) => {
         },
       },
       firstPageChunks(fileURLToPath(import.meta.url), {
-        login: src('pages/new-login/index.vue'),
+        'new-login': src('pages/new-login/index.vue'),
         home: src('pages/index/index.vue'),
       }),
       startHints(),

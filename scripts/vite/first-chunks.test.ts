@@ -51,9 +51,9 @@ describe('firstPageOwners', () => {
     ['/p/home.vue', 'home'],
     ['/c/Cards.vue', 'home'],
     // needed by both first pages
-    ['/c/Logo.vue', 'first'],
+    ['/c/Logo.vue', 'start'],
     // needed by another page too: that page must not load the login page with it
-    ['/vant/field.js', 'first'],
+    ['/vant/field.js', 'start'],
     ['/p/other.vue', undefined],
     ['/c/Later.vue', undefined],
   ])('%s goes to %s', (id, owner) => {

@@ -4,8 +4,9 @@ import { build, type Plugin } from 'vite'
 // On HTTP/1.1 a browser opens six connections per host, and on a slow network every file costs a
 // round trip. Left alone, the bundler splits the first pages into a dozen small chunks, each with
 // its own stylesheet. This plugin builds once to see where the bundler puts the modules, then
-// builds again with what the login page and the home page load (less the entry) grouped into
-// one chunk per page, plus one for what both share.
+// builds again with what only the login page or only the home page loads grouped into one chunk
+// per page; what they share with each other or with other pages joins the entry, which they
+// cannot start without anyway.
 
 const PROBE = 'FIRST_CHUNKS_PROBE'
 
@@ -46,11 +47,11 @@ export function firstPageOwners(chunks: OutputChunk[], pages: Record<string, str
     const root = chunks.find((c) => c.facadeModuleId === page)
     if (!root) continue
     for (const file of closure(root)) {
-      // what other pages need too goes to the shared chunk, so that they do not load this page
+      // what other pages need too goes to the entry, so that they do not load this page
       const only = [...(users.get(file) ?? [])].every((user) => user === root.fileName)
       for (const id of byFile.get(file)!.moduleIds) {
         const owner = owners.get(id)
-        owners.set(id, only && (!owner || owner === name) ? name : 'first')
+        owners.set(id, only && (!owner || owner === name) ? name : 'start')
       }
     }
   }
