@@ -9,7 +9,8 @@ export default defineConfig({
     globalSetup: ['tests/e2e/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // one file at a time: the device simulator and the fault rules are shared by all journeys
+    fileParallelism: false,
+    maxWorkers: 1,
   },
 })

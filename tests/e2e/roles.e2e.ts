@@ -160,10 +160,14 @@ describe('the role market', () => {
     await context.close()
   })
   it('the own-role page lists the shared market without search, tabs or own-role buttons', async () => {
-    const { page, context, account } = await openSignedIn({ route: '/pages/self-role/index', lang: 'zh' })
+    // journeys running alongside may add to the market: the page shows it as read just before or after
+    const account = await newAccount()
+    const before = (await api<Role[]>(account, 'GET', '/template/list')).map((r) => r.agentName)
+    const { page, context } = await openSignedIn({ route: '/pages/self-role/index', lang: 'zh', account })
     await cards(page).first().waitFor()
-    const market = await api<Role[]>(account, 'GET', '/template/list')
-    expect(await cardNames(page)).toEqual(market.map((r) => r.agentName))
+    const shown = await cardNames(page)
+    const after = (await api<Role[]>(account, 'GET', '/template/list')).map((r) => r.agentName)
+    expect([before, after]).toContainEqual(shown)
     expect(await inPage(page, '.title-bar__title').textContent()).toBe('自定义智能体')
     for (const part of [
       '[data-test="role-search"]',
@@ -176,9 +180,16 @@ describe('the role market', () => {
   })
 
   it('a market that fails to load offers a retry; a search without matches says so', async () => {
-    // only this journey lists the market while the rule is in place
-    await hook('/faults', 'POST', { path: '/template/list', method: 'GET', status: 503, times: 1 })
-    const { page, context } = await openSignedIn({ route: HOME, lang: 'en' })
+    // the rule holds for this journey's account only: other journeys list the market meanwhile
+    const account = await newAccount()
+    await hook('/faults', 'POST', {
+      path: '/template/list',
+      method: 'GET',
+      status: 503,
+      times: 1,
+      userId: account.userId,
+    })
+    const { page, context } = await openSignedIn({ route: HOME, lang: 'en', account })
     await inPage(page, '[data-tab="agent"]').tap()
     const failed = inPage(page, '[data-test="role-failed"]')
     await failed.waitFor()
