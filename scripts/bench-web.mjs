@@ -4,7 +4,7 @@
 // under 4x CPU and Fast 3G (median of 5); bytes of a repeat start with a warm cache.
 // A benchmark, not a test: it prints figures and exits 0 unless something fails to run.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -93,7 +93,7 @@ async function signedInStorage(origin) {
 }
 
 /** One Lighthouse mobile run in a fresh browser; `storage` is put in place first, the HTTP cache left cold. */
-async function lighthouseOnce(url, storage) {
+async function lighthouseOnce(url, storage, name) {
   const profile = mkdtempSync(join(tmpdir(), 'tovani-bench-profile-'))
   const port = await freePort()
   const context = await chromium.launchPersistentContext(profile, {
@@ -121,6 +121,12 @@ async function lighthouseOnce(url, storage) {
     })
     const { categories, audits, runtimeError } = result.lhr
     if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.message}`)
+    // BENCH_LH_REPORTS=dir keeps each run's full report for a closer look
+    if (process.env.BENCH_LH_REPORTS) {
+      mkdirSync(process.env.BENCH_LH_REPORTS, { recursive: true })
+      const file = `${name.replace(/\W+/g, '-')}-${Date.now()}.json`
+      writeFileSync(join(process.env.BENCH_LH_REPORTS, file), JSON.stringify(result.lhr))
+    }
     return {
       score: Math.round(categories.performance.score * 100),
       fcp: audits['first-contentful-paint'].numericValue,
@@ -162,8 +168,18 @@ async function paintOnce(browser, url, selector) {
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 })
     const handle = await page.waitForFunction(() => window.__painted, null, { timeout: 120_000 })
     const form = await handle.jsonValue()
+    // the entry is reported once the frame has been presented, which can be after `form`
     const fcp = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      () =>
+        new Promise((done) => {
+          new PerformanceObserver((list, observer) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0]
+            if (!entry) return
+            observer.disconnect()
+            done(entry.startTime)
+          }).observe({ type: 'paint', buffered: true })
+          setTimeout(() => done(Number.NaN), 10_000)
+        }),
     )
     return { form, fcp }
   } finally {
@@ -245,13 +261,21 @@ async function main() {
       ['minimal page', `${minimal.url}/`, undefined],
     ]
     const lh = []
+    // BENCH_ONLY=home measures only the matching Lighthouse targets (and skips the rest)
+    const only = process.env.BENCH_ONLY
     for (const [name, url, storage] of targets) {
+      if (only && !name.includes(only)) continue
       const runs = []
-      for (let i = 0; i < RUNS.lighthouse; i++) runs.push(await lighthouseOnce(url, storage))
+      for (let i = 0; i < RUNS.lighthouse; i++) runs.push(await lighthouseOnce(url, storage, name))
       lh.push(lighthouseRow(name, runs))
       console.log(`  lighthouse: ${name} done`)
     }
 
+    if (only) {
+      console.log('')
+      for (const line of lh) console.log(line)
+      return
+    }
     const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: FLAGS })
     const paints = { app: [], minimal: [] }
     try {

@@ -1,7 +1,9 @@
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import { createWebHashHistory } from 'vue-router'
 import App from './App.vue'
 import { loadWithRetryPanel } from './app/load-failure'
+import { hideSplash } from './app/splash'
+import { applyStartStyles } from './app/start-styles'
 import { initClients } from './http/request'
 import DefaultLayout from './layouts/DefaultLayout.vue'
 import FgTabbar from './layouts/FgTabbar.vue'
@@ -17,14 +19,18 @@ import { createPageStack } from './platform/web/page-stack'
 import { installGuard } from './router/guard'
 import { allPages, registryTitle, routeOf, tabPages } from './router/registry'
 import { openStartPage } from './router/start-page'
-import { firstPages, preloadPage, whenIdle } from './router/start-up'
+import { firstPages, nextTask, preloadPage, whenIdle } from './router/start-up'
 import { createStores } from './store'
 import { StorageKeys } from './store/keys'
 import { useTabbarStore } from './store/tabbar'
 import { useUserStore } from './store/user'
 import './styles/global.css'
 
+// The start-up runs as a few short tasks (`nextTask`) rather than one long one, so the browser
+// can draw and take input in between; the splash covers the app until the first page is built.
 async function start() {
+  const styles = applyStartStyles()
+  await nextTask()
   // the platform comes first: everything below reads storage through it
   const history = createWebHashHistory()
   const stack = createPageStack({
@@ -40,6 +46,7 @@ async function start() {
     ? await (await import('./platform/native')).createNativePlatform(stack)
     : createWebPlatform(stack)
   installPlatform(platform)
+  await nextTask()
 
   setCurrentLanguage('zh_CN')
   initClients()
@@ -50,6 +57,7 @@ async function start() {
   app.use(stores)
   installGuard({ nav: stack, isSignedIn: () => useUserStore().isSignedIn })
   syncLanguage()
+  await nextTask()
   // the layouts keep their registry names
   /* eslint-disable vue/component-definition-name-casing */
   app.component('default', DefaultLayout)
@@ -65,13 +73,16 @@ async function start() {
     return typeof token === 'string' && token !== ''
   }
   const pages = Promise.all(firstPages(history.location, hasToken()).map(preloadPage))
+  await styles
   await loadWithRetryPanel(
     () => Promise.all([loadFlatTable(currentLanguage()), loadNestedTable(titleLanguage())]),
     root,
     currentLanguage,
   )
   await pages
+  await nextTask()
   app.mount(root)
+  await nextTask()
   // launched before the first page exists, so the public configuration is on its way when the
   // page asks for it (its chunks are in by now, so it is created at once)
   platform.system.ready()
@@ -80,6 +91,8 @@ async function start() {
     hasToken,
     selectTab: (index) => useTabbarStore().setCurIdx(index),
   })
+  await nextTick()
+  hideSplash()
   // what the first page does not need waits until it has been drawn and the browser is idle
   whenIdle(() => {
     if (!native) registerOfflineCache()

@@ -83,6 +83,17 @@ export function hintScript(hints: {
 })()`
 }
 
+/**
+ * The app's stylesheets are only preloaded: a stylesheet in the head holds back the first paint,
+ * and the splash needs none of it. The app applies them before it mounts (`applyStartStyles`).
+ */
+export function preloadStylesheets(html: string): string {
+  return html.replace(
+    /<link rel="stylesheet"((?:\s+crossorigin)?)\s+href="([^"]+)"\s*\/?>/g,
+    '<link rel="preload" as="style"$1 href="$2" data-start-style>',
+  )
+}
+
 /** Adds the inline script that names the first page's files to the HTML of the build. */
 export function startHints(): Plugin {
   return {
@@ -90,7 +101,7 @@ export function startHints(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
         const all = chunks(bundle)
@@ -110,13 +121,15 @@ export function startHints(): Plugin {
           const c = all.find((x) => x.facadeModuleId && pattern.test(x.facadeModuleId))
           if (c) pages[name] = closure(bundle, c, skip)
         }
-        return [
-          {
-            tag: 'script',
-            children: hintScript({ flat: pick(FLAT), nested: pick(NESTED), pages }),
-            injectTo: 'head',
-          },
-        ]
+        // before the entry script and the stylesheet: an inline script after a stylesheet waits for
+        // it, and the hinted files would start one download later
+        const script = `<script>${hintScript({ flat: pick(FLAT), nested: pick(NESTED), pages })}</script>`
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+        const hinted =
+          at < 0
+            ? html.replace('</head>', `${script}\n</head>`)
+            : `${html.slice(0, at)}${script}\n    ${html.slice(at)}`
+        return preloadStylesheets(hinted)
       },
     },
   }

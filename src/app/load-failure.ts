@@ -1,5 +1,6 @@
 import { createApp, h, reactive } from 'vue'
 import LoadFailure from '@/components/LoadFailure.vue'
+import { hideSplash } from './splash'
 
 // Texts of the "could not load" panel live here, not in the catalogues: they must show when a
 // catalogue itself failed to arrive.
@@ -70,5 +71,6 @@ export async function loadWithRetryPanel(
       render: () => h(LoadFailure, { texts, busy: state.busy, fullScreen: true, onRetry: retry }),
     })
     panel.mount(root)
+    hideSplash()
   })
 }

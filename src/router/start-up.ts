@@ -30,6 +30,14 @@ export function preloadPage(route: string, capMs = PRELOAD_CAP_MS): Promise<void
   return Promise.race([loaded, new Promise<void>((resolve) => setTimeout(resolve, capMs))])
 }
 
+/**
+ * Ends the current task: the browser may draw and handle input before the start-up goes on, so
+ * no single piece of it blocks the main thread for long.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 /** Runs `task` once the page has loaded and the browser has a quiet moment. */
 export function whenIdle(task: () => void, win: Window = window): void {
   const idle = () => {

@@ -56,6 +56,8 @@ export async function openPhone(
     serviceWorkers?: 'allow' | 'block'
     /** Runs before the app is opened (request interception, init scripts). */
     prepare?: (context: BrowserContext) => Promise<void>
+    /** How far the first load goes before the phone is handed over (default: the load event). */
+    waitUntil?: 'commit' | 'load'
   } = {},
 ): Promise<PhoneSession> {
   const b = await launch()
@@ -85,7 +87,9 @@ export async function openPhone(
   page.on('console', (msg) => logs.push(msg.text()))
   page.on('pageerror', (err) => logs.push(`pageerror: ${err.message}`))
   page.on('request', (req) => requests.push({ url: req.url(), headers: req.headers() }))
-  await page.goto(`${baseUrl()}/${options.route ? `#${options.route}` : ''}`)
+  await page.goto(`${baseUrl()}/${options.route ? `#${options.route}` : ''}`, {
+    waitUntil: options.waitUntil ?? 'load',
+  })
   return { context, page, logs, requests }
 }
 

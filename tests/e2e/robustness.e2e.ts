@@ -124,7 +124,7 @@ describe('opening the app at an address', () => {
   ])('%s highlights the tab %s and stores index %i', async (route, tab, index) => {
     const { page, context } = await openSignedIn({ route })
     await expect.poll(() => visibleRoute(page)).toBe(route.slice(1))
-    const active = page.locator('section.page:visible .van-tabbar-item--active')
+    const active = page.locator('section.page:visible .fg-tabbar__item--active')
     await expect.poll(() => active.getAttribute('data-tab')).toBe(tab)
     expect(await page.evaluate(() => localStorage.getItem('app-tabbar-index'))).toBe(String(index))
     await context.close()

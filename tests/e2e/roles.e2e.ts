@@ -106,7 +106,7 @@ describe('the role market', () => {
     const { page, context, account } = await openMarket(lang)
     const market = await api<Role[]>(account, 'GET', '/template/list')
     expect(await cards(page).count()).toBe(market.length)
-    expect(await inPage(page, '.fg-tabbar .van-tabbar-item--active').getAttribute('data-tab')).toBe('agent')
+    expect(await inPage(page, '.fg-tabbar .fg-tabbar__item--active').getAttribute('data-tab')).toBe('agent')
     await page.waitForTimeout(300)
     await screenshot(page, `roles-${lang}-1-market`)
 

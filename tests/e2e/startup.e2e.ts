@@ -125,11 +125,40 @@ describe('start-up order', () => {
     await expect.poll(() => gates.held.length).toBe(1)
     await expect.poll(() => gates.requested.some((f) => f.startsWith('new-login-'))).toBe(true)
     // something is on screen already
-    await page.locator('#app .splash').waitFor({ state: 'visible' })
+    await page.locator('#splash').waitFor({ state: 'visible' })
     await screenshot(page, 'startup-splash')
     gates.release()
     await expect.poll(() => visibleRoute(page)).toBe('pages/new-login/index')
     await expect.poll(() => page.locator(GREETING).textContent()).toBe(`${zhCN['login.welcome_to_tovani']}~`)
+    await context.close()
+  })
+
+  it('the splash is drawn before the stylesheet arrives; the app mounts only once it is in', async () => {
+    let doors: Gate | undefined
+    const { page, context } = await openPhone({
+      storage: AGREED,
+      // the held stylesheet holds back the load event too
+      waitUntil: 'commit',
+      prepare: async (ctx) => {
+        doors = await gate(ctx, (url) => /\/assets\/index-[\w-]{8}\.css$/.test(url))
+      },
+    })
+    const gates = doors!
+    await expect.poll(() => gates.held.length).toBe(1)
+    await page.locator('#splash').waitFor({ state: 'visible' })
+    expect(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1)
+    // everything else is in by now: the page is held back, not drawn without its styles
+    await expect.poll(() => gates.requested.some((f) => f.startsWith('new-login-'))).toBe(true)
+    await page.waitForTimeout(500)
+    expect(await page.locator('section.page').count()).toBe(0)
+
+    gates.release()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/new-login/index')
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    // the app's own stylesheet applies
+    expect(await page.evaluate(() => getComputedStyle(document.body).margin)).toBe('0px')
+    const frame = page.locator('section.page:visible')
+    expect(await frame.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(245, 247, 248)')
     await context.close()
   })
 

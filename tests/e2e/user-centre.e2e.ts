@@ -62,7 +62,7 @@ describe('user centre', () => {
       '检查更新',
       '退出登录',
     ])
-    await eventually(() => page.locator('.fg-tabbar .van-tabbar-item--active').textContent()).toContain(
+    await eventually(() => page.locator('.fg-tabbar .fg-tabbar__item--active').textContent()).toContain(
       '我的',
     )
     await screenshot(page, 'user-centre-zh')

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ok, settle, setup } from '@/components/sign-in/__tests__/kit'
+import { ok, painted, settle, setup } from '@/components/sign-in/__tests__/kit'
 import type { OAuthLoginResult } from '@/platform'
 import { scriptedOAuth } from '@/platform/testing'
 import LoginPage from './index.vue'
@@ -35,7 +35,7 @@ describe('the login page', () => {
       answers: { 'POST /user/app/wechat': ok({ token: 't', expire: 1 }), 'GET /user/info': ok({}) },
     })
     const page = mount(LoginPage, { attachTo: document.body })
-    await settle()
+    await painted()
     const wechat = () => page.get('[data-provider="weixin"]')
     expect(page.find('.loading-layer').exists()).toBe(false)
 
@@ -56,7 +56,7 @@ describe('the login page', () => {
   it('starts with the password form hidden; the password button shows and hides it', async () => {
     setup({ storage: { hasAgreedToTerms: true, initialize_agreement: 'agreed' } })
     const page = mount(LoginPage, { attachTo: document.body })
-    await settle()
+    await painted()
     expect(page.find('input[name="username"]').exists()).toBe(false)
     await page.get('[data-provider="password"]').trigger('click')
     expect(page.find('input[name="username"]').exists()).toBe(true)

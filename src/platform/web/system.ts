@@ -58,12 +58,16 @@ export function createWebSystem(): WebSystem {
     for (const handler of [...(handlers.get(event) ?? [])]) handler()
   }
   const backHandlers = new Set<() => boolean>()
+  // reading the insets makes the browser compute styles; done now, while the document is small,
+  // not in the middle of a page's first render, and again only after the window changed
+  let insets: SafeArea | undefined = safeArea()
+  window.addEventListener('resize', () => (insets = undefined))
   return {
     info() {
       return {
         platform: platformName(navigator.userAgent),
         windowWidth: window.innerWidth,
-        safeArea: safeArea(),
+        safeArea: (insets ??= safeArea()),
         locale: navigator.language,
       }
     },

@@ -134,6 +134,12 @@ export function mountModel<T>(create: () => T): { model: T; leave: () => void } 
 }
 
 /** Lets pending promises and watchers settle (works under fake timers too). */
+/** Waits for the first frame, after which a page does what it deferred (see `afterPaint`). */
+export async function painted(): Promise<void> {
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  await settle()
+}
+
 export async function settle(rounds = 30): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
   await nextTick()

@@ -1,0 +1,17 @@
+import { onMounted, ref, type Ref } from 'vue'
+
+/**
+ * Runs `task` in a task of its own once the browser has drawn the next frame. A page's first
+ * render stays short this way: what can come a frame later (a dialog, a list's first
+ * measurements) does not hold up the first picture or the input that follows it.
+ */
+export function afterPaint(task: () => void, win: Window = window): void {
+  win.requestAnimationFrame(() => win.setTimeout(task, 0))
+}
+
+/** False until the component's first frame has been drawn. */
+export function usePainted(): Ref<boolean> {
+  const painted = ref(false)
+  onMounted(() => afterPaint(() => (painted.value = true)))
+  return painted
+}
