@@ -23,7 +23,11 @@ export default defineConfig(({ mode, command }) => {
     base: './',
     plugins: [
       vue(),
-      iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
+      iconFontFile({
+        cacheDir: fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url)),
+        srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+        kitDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
+      }),
       // the shell carries its files itself
       ...(mode === 'shell' || probing() ? [] : [offlineCache()]),
       {

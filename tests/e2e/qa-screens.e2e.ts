@@ -22,7 +22,7 @@ const tab = (page: Page, index: number) => page.locator('section.page:visible .t
 // a catalogue key that leaked into the page, e.g. "voiceprint.addFailed" or "chatHistory.loading"
 const KEY_SHAPED = /\b[a-z][a-zA-Z]+(?:\.[a-z][a-zA-Z0-9_]+)+\b|%[a-z_]+\.[a-z_]+%/
 
-/** What the visible page (and any open dialog) says, without the overflow or a key. */
+/** What the visible page (and any open dialog) says, without the overflow or a key; its icons drawn. */
 async function checkLayout(page: Page): Promise<void> {
   const found = await page.evaluate(() => {
     const texts = [...document.querySelectorAll<HTMLElement>('section.page, .van-popup, .van-dialog')]
@@ -33,15 +33,21 @@ async function checkLayout(page: Page): Promise<void> {
       const right = cell.querySelector('.van-swipe-cell__right')?.getBoundingClientRect()
       return right && right.width > 0 && right.left < cell.getBoundingClientRect().right + 1
     }).length
+    // an icon whose glyph rule the build left out draws nothing
+    const blankIcons = [...document.querySelectorAll('section.page .van-icon, .van-popup .van-icon')]
+      .filter((icon) => !icon.querySelector('img') && getComputedStyle(icon, '::before').content === 'none')
+      .map((icon) => icon.className)
     return {
       overflow: document.documentElement.scrollWidth - window.innerWidth,
       text: texts.join('\n'),
       peeking,
+      blankIcons,
     }
   })
   expect(found.overflow).toBeLessThanOrEqual(0)
   expect(found.text).not.toMatch(KEY_SHAPED)
   expect(found.peeking).toBe(0)
+  expect(found.blankIcons).toEqual([])
 }
 
 /** Screenshots at 390 and 1024 px, each checked for overflow and leaked keys. */
