@@ -117,15 +117,15 @@ describe('the role market', () => {
 
     // the search is a case-insensitive expression and keeps the category
     const probe = education[0].slice(0, 2)
-    await inPage(page, '[data-test="role-search"]').fill(probe.toUpperCase())
-    await inPage(page, '[data-test="search-button"]').tap()
+    await inPage(page, '[data-test="search-input"]').fill(probe.toUpperCase())
+    await inPage(page, '[data-test="search-submit"]').tap()
     expect(await cardNames(page)).toEqual(
       education.filter((n) => n.toLowerCase().includes(probe.toLowerCase())),
     )
 
     const before = await cardNames(page)
-    await inPage(page, '[data-test="role-search"]').fill('(')
-    await inPage(page, '[data-test="role-search"]').press('Enter')
+    await inPage(page, '[data-test="search-input"]').fill('(')
+    await inPage(page, '[data-test="search-input"]').press('Enter')
     await expect.poll(() => toast(page).textContent()).toBe(T[lang].invalid)
     expect(await cardNames(page)).toEqual(before)
 
@@ -170,7 +170,7 @@ describe('the role market', () => {
     expect([before, after]).toContainEqual(shown)
     expect(await inPage(page, '.title-bar__title').textContent()).toBe('自定义智能体')
     for (const part of [
-      '[data-test="role-search"]',
+      '[data-test="search-input"]',
       '[data-test="tab-market"]',
       '[data-category]',
       '[data-test="edit"]',
@@ -199,8 +199,8 @@ describe('the role market', () => {
     await cards(page).first().waitFor()
     expect(await failed.count()).toBe(0)
 
-    await inPage(page, '[data-test="role-search"]').fill('no such role at all')
-    await inPage(page, '[data-test="search-button"]').tap()
+    await inPage(page, '[data-test="search-input"]').fill('no such role at all')
+    await inPage(page, '[data-test="search-submit"]').tap()
     await inPage(page, '[data-test="role-empty"]').waitFor()
     expect(await cards(page).count()).toBe(0)
     await screenshot(page, 'roles-en-8-market-empty')

@@ -61,7 +61,7 @@ describe('task-flow list', () => {
 
     const input = list(page).locator('[data-test="search-input"]')
     await input.fill('提醒$')
-    await list(page).locator('[data-test="search"]').tap()
+    await list(page).locator('[data-test="search-submit"]').tap()
     await eventually(() => names(page)).toEqual(['喝水提醒', '客户回访提醒'])
     await input.fill('(')
     await input.press('Enter')
