@@ -61,6 +61,17 @@ describe('AgentEdit as the agent screen embeds it', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    [true, true],
+    [false, false],
+  ])('compact %s: offers the way to the full settings: %s', async (compact, offered) => {
+    // the full form holds the models, voice and functions itself: a link there would open it again
+    const wrapper = mount(AgentEdit, { props: { agentId: 'a1', compact }, attachTo: document.body })
+    await settle()
+    expect(wrapper.find('[data-test="more-settings"]').exists()).toBe(offered)
+    wrapper.unmount()
+  })
+
   it('Save stays disabled while the agent loads and after it failed; the retry enables it', async () => {
     mocked.getAgent.mockRejectedValueOnce(new Error('HTTP请求错误[500]：fault'))
     const wrapper = mount(AgentEdit, { props: { agentId: 'a1' }, attachTo: document.body })
