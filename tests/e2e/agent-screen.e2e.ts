@@ -165,12 +165,23 @@ describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
     // the second page fails once: the list stays, and the next scroll asks for that page again
     await hook('/faults', 'POST', { path: `/agent/${agent.id}/sessions`, code: 500, msg: 'fault', times: 1 })
     const scroller = inPage(page, '.pull-scroll')
-    const toBottom = () => scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    // each scroll waits for its scroll event: two scrolls in one frame would read as one
+    const scrollTo = (where: 'top' | 'bottom') =>
+      scroller.evaluate(
+        (el, to) =>
+          new Promise<void>((done) => {
+            el.addEventListener('scroll', () => done(), { once: true })
+            setTimeout(done, 2000)
+            el.scrollTo({ top: to === 'top' ? 0 : el.scrollHeight })
+          }),
+        where,
+      )
+    const toBottom = () => scrollTo('bottom')
     await toBottom()
     await inPage(page, '[data-test="chat-more-retry"]').waitFor()
     expect(await cards.count()).toBe(10)
     await screenshot(page, `agent-${lang}-2b-chats-page-failed`)
-    await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+    await scrollTo('top')
     await toBottom()
     await expect.poll(() => cards.count()).toBe(14)
     const ids = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-session')))
