@@ -265,6 +265,11 @@ describe('pages of their own', () => {
       .first()
       .waitFor()
     await shots(page, `own${route.replaceAll('/', '-')}`)
+    if (route === '/pages/chat-history/index') {
+      // the page's own scroller asks for the next page at its bottom
+      await toBottom(page)
+      await eventually(() => page.locator('section.page:visible [data-test="chat-session"]').count()).toBe(14)
+    }
     if (route === '/pages/agent/index') {
       await tab(page, 1).tap()
       await inPage(page, '.van-skeleton, [data-test]').waitFor()
