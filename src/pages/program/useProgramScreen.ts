@@ -1,17 +1,13 @@
 import { ref, shallowRef } from 'vue'
 import * as taskflowApi from '@/api/taskflow'
 import type { TaskFlowRecord } from '@/api/taskflow'
+import { errorText } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback, nav, system } from '@/platform'
 import { gridColumns, widthClass } from '@/utils/width-class'
 import { EDITOR_ROUTE, editorRoute, filterTaskFlows, isSystemFlow, type SourceTab } from './taskflows'
 
 export type TaskFlowApi = Pick<typeof taskflowApi, 'getTaskFlowList' | 'deleteTaskFlow' | 'setTaskFlowActive'>
-
-function failureText(error: unknown, fallbackKey: string): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
-  return text || translate(fallbackKey)
-}
 
 /** The task-flow tab: system and own flows, filtered by category and name, switched and deleted. */
 export function useProgramScreen(api: TaskFlowApi = taskflowApi) {
@@ -58,7 +54,7 @@ export function useProgramScreen(api: TaskFlowApi = taskflowApi) {
       if (run !== loadRun) return
       console.log('获取任务流列表失败:', error)
       failed.value = true
-      feedback().toast(failureText(error, 'role.get_role_list_failed'), 'error')
+      feedback().toast(errorText(error, translate('role.get_role_list_failed')), 'error')
     } finally {
       if (run === loadRun) {
         loading.value = false
@@ -121,7 +117,7 @@ export function useProgramScreen(api: TaskFlowApi = taskflowApi) {
       feedback().toast(translate('role.delete_success'), 'success')
     } catch (error) {
       console.log('删除任务流失败:', error)
-      feedback().toast(failureText(error, 'role.delete_failed'), 'error')
+      feedback().toast(errorText(error, translate('role.delete_failed')), 'error')
     } finally {
       loading.value = false
     }
