@@ -74,9 +74,12 @@ const AUDIO_PROBE = () => {
 async function openAgentScreen(lang: Lang, route = '/pages/new-agent/index') {
   const account = await newAccount()
   const agent = await homeAgent(account)
-  const session = await openSignedIn({ account, lang, route: `${route}?agentId=${agent.id}` })
-  await session.page.addInitScript(AUDIO_PROBE)
-  await session.page.reload()
+  const session = await openSignedIn({
+    account,
+    lang,
+    route: `${route}?agentId=${agent.id}`,
+    prepare: async (context) => void (await context.addInitScript(AUDIO_PROBE)),
+  })
   await expect.poll(() => visibleRoute(session.page)).toBe(route.slice(1))
   return { ...session, agent }
 }

@@ -93,6 +93,16 @@ export async function openPhone(
   return { context, page, logs, requests }
 }
 
+/**
+ * Reloads once the app has opened its first page. While it opens a deep link the address names
+ * the entry page for a moment (the entry goes under the target, so Back leads home); a reload in
+ * that moment would start from the entry page.
+ */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.locator('section.page').first().waitFor({ state: 'attached' })
+  await page.reload()
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true })
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) })

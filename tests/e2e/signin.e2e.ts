@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { apiUrl, closeBrowser, hook, openPhone, screenshot, storageOf, visibleRoute } from './harness'
+import {
+  apiUrl,
+  closeBrowser,
+  hook,
+  openPhone,
+  reloadApp,
+  screenshot,
+  storageOf,
+  visibleRoute,
+} from './harness'
 import { E2E_SMS_RESEND_MS } from './settings'
 
 // Sign-in journeys against the demo backend: consent, password login, captcha renewal,
@@ -179,7 +188,7 @@ describe('sign-in', () => {
     await context.route('**/vorlani/user/pub-config', (route) =>
       route.fulfill({ json: { code: 0, msg: 'success', data: { ...config, enableMobileRegister: false } } }),
     )
-    await page.reload()
+    await reloadApp(page)
     const username = `e2e_${Date.now().toString(36)}`
     await visible(page, 'input[name="username"]').fill(username)
     await visible(page, 'input[name="password"]').fill(PASSWORDS.first)

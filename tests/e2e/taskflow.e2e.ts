@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, hook, openSignedIn, screenshot, visibleRoute } from './harness'
+import { closeBrowser, hook, openSignedIn, reloadApp, screenshot, visibleRoute } from './harness'
 
 afterAll(closeBrowser)
 
@@ -85,11 +85,11 @@ describe('task-flow list', () => {
     await context.close()
     const wide = await openSignedIn({ route: LIST, lang: 'en' })
     await wide.page.setViewportSize({ width: 1024, height: 768 })
-    await wide.page.reload()
+    await reloadApp(wide.page)
     await eventually(() => cards(wide.page).count()).toBe(6)
     await screenshot(wide.page, 'taskflow-list-en-1024')
     await wide.page.setViewportSize({ width: 1280, height: 900 })
-    await wide.page.reload()
+    await reloadApp(wide.page)
     await eventually(() => cards(wide.page).count()).toBe(6)
     const columns = await list(wide.page)
       .locator('.program__grid')
