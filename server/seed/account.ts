@@ -77,7 +77,7 @@ export function bulkDevices(own: DemoData, userId: number, count: number, now: n
     agentId: agents[i % agents.length]!.id,
     entryId: hexId(`${userId}:bulk-entry:${i}`),
     alias: `#${i}`,
-    board: BULK_BOARDS[i % BULK_BOARDS.length]!,
+    board: BULK_BOARDS[Math.floor(i / BULK_AGENTS) % BULK_BOARDS.length]!,
     macAddress: [0x9c, 0x4f, (i >> 8) & 0xff, i & 0xff, 0x7b, 0x01]
       .map((b) => b.toString(16).padStart(2, '0'))
       .join(':'),
