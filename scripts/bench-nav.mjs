@@ -412,7 +412,7 @@ const median = (values) => {
 const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : '-')
 
 function table(app, minimal) {
-  const head = ['interaction', 'app', 'minimal', 'ratio', 'target', '', 'app runs']
+  const head = ['interaction', 'app', 'minimal', 'ratio', 'target', '', 'app runs', 'minimal runs']
   const lines = []
   let passed = 0
   let rows = 0
@@ -433,13 +433,12 @@ function table(app, minimal) {
       target,
       pass ? '✓' : '✗',
       (app[appKey] ?? []).map((v) => Math.round(v)).join(', '),
+      ((minKey && minimal[minKey]) || []).map((v) => Math.round(v)).join(', '),
     ])
   }
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)))
   const format = (cells) =>
-    cells
-      .map((c, i) => (i === 0 || i === cells.length - 1 ? c.padEnd(widths[i]) : c.padStart(widths[i])))
-      .join('  ')
+    cells.map((c, i) => (i === 0 || i >= 6 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
   console.log(format(head))
   console.log(widths.map((w) => '-'.repeat(w)).join('  '))
   for (const line of lines) console.log(format(line))
