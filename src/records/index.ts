@@ -3,6 +3,7 @@ import type {
   AgentRecord,
   AgentTemplate,
   ChatMessageRecord,
+  ChatSessionRecord,
   DeviceRecord,
   FirmwareTypeItem,
   ModelOption,
@@ -44,6 +45,8 @@ export const recordSets = {
   voiceTable: createRecordSet<VoiceOptions>(),
   /** Task flows; key: the list's tab. */
   taskflows: createRecordSet<TaskFlowRecord[]>(),
+  /** An agent's conversations as far as paged in; key: agent id. */
+  chatSessions: createRecordSet<ChatSessionPages>(),
   /** One conversation's lines; key: agent id + "/" + session id. */
   chatLines: createRecordSet<ChatMessageRecord[]>(),
   /** Key: agent id. */
@@ -51,6 +54,14 @@ export const recordSets = {
 }
 
 export const ALL = 'all'
+
+/** The pages of conversations loaded so far, in order, each session once. */
+export interface ChatSessionPages {
+  list: ChatSessionRecord[]
+  /** The last page loaded, counted from 1. */
+  page: number
+  hasMore: boolean
+}
 
 let session: string | undefined
 
