@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { apiUrl, closeBrowser, hook, newAccount, openSignedIn, visibleRoute, type TestAccount } from './harness'
+import {
+  apiUrl,
+  closeBrowser,
+  hook,
+  newAccount,
+  openSignedIn,
+  visibleRoute,
+  type TestAccount,
+} from './harness'
 
 // Every screen shows what the backend last said: an editor below another never writes back its
 // old copy, lists shown again carry the changes made on other screens, and a pull-down while a
