@@ -5,9 +5,11 @@
 // each in a fresh browser context (cold HTTP cache). Home search runs on an account of 1,000 more
 // devices. A benchmark, not a test: it prints figures and exits 0 unless something fails to run.
 // BENCH_NAV_RUNS=n changes the number of runs; BENCH_ONLY=tabs,agent,search picks the groups;
-// BENCH_NAV_SHOTS=<dir> keeps a screenshot of the first run's screen after each interaction.
+// BENCH_NAV_SHOTS=<dir> keeps a screenshot of the first run's screen after each interaction;
+// BENCH_NAV_PROFILE=<dir> keeps the first run's trace of each interaction (.trace.json, for the browser's performance panel) and
+// the requests it made (.requests.txt).
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -89,6 +91,7 @@ const ROWS = [
 const RATIO = { first: 1.5, again: 1.2 }
 const pageErrors = new Set()
 const SHOTS = process.env.BENCH_NAV_SHOTS
+const PROFILE = process.env.BENCH_NAV_PROFILE
 let shot = 0
 const ABSOLUTE_MS = 100
 
@@ -251,14 +254,33 @@ async function openPhone(browser, url, storage, label, runIndex) {
     async tap(tap, target) {
       const tapSpec = typeof tap === 'string' ? { selector: tap } : tap
       const targetSpec = typeof target === 'string' ? { selector: target } : target
+      const name = `${String(++shot).padStart(2, '0')}-${label}-${targetSpec.selector.replace(/\W+/g, '-').slice(0, 60)}`
+      const profiling = PROFILE && runIndex === 0
+      if (profiling) {
+        mkdirSync(PROFILE, { recursive: true })
+        await page.context().browser().startTracing(page, {
+          path: join(PROFILE, `${name}.trace.json`),
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'],
+        })
+      }
       const ms = await page.evaluate(
         ([a, b, t]) => window.__benchTap(a, b, t),
         [tapSpec, targetSpec, PAINT_TIMEOUT_MS],
       )
+      if (profiling) {
+        await page.context().browser().stopTracing()
+        const requests = await page.evaluate((since) => {
+          const base = performance.now() - since
+          return performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime >= base)
+            .map((e) => `${(e.startTime - base).toFixed(0)}\t${(e.responseEnd - base).toFixed(0)}\t${e.name}`)
+        }, ms)
+        writeFileSync(join(PROFILE, `${name}.requests.txt`), `${ms.toFixed(0)} ms\n${requests.join('\n')}\n`)
+      }
       await settle(page)
       if (SHOTS && runIndex === 0) {
         mkdirSync(SHOTS, { recursive: true })
-        const name = `${String(++shot).padStart(2, '0')}-${label}-${targetSpec.selector.replace(/\W+/g, '-').slice(0, 60)}`
         await page.screenshot({ path: join(SHOTS, `${name}.png`) })
       }
       return ms
