@@ -80,6 +80,11 @@ export function useChatHistory(agentId: () => string, deps: ChatHistoryDeps = de
     await loadPage(1)
   }
 
+  /** Shown again: the list is asked for again only when a change elsewhere made it stale. */
+  async function show(): Promise<void> {
+    if (entry().stale.value) await loadPage(1)
+  }
+
   async function loadMore(): Promise<void> {
     if (!hasMore.value || loadingMore.value || entry().loading.value || !pages.value) return
     await loadPage(page.value + 1)
@@ -91,6 +96,7 @@ export function useChatHistory(agentId: () => string, deps: ChatHistoryDeps = de
   }
 
   return {
+    show,
     sessions,
     page,
     hasMore,
