@@ -4,6 +4,7 @@ import { getTaskFlowList } from '@/api/taskflow'
 import { storage, type Query } from '@/platform'
 import { recordOf, recordSets, type RecordEntry } from '@/records'
 import { StorageKeys } from '@/store/keys'
+import { requestUserInfo } from '@/store/user'
 
 // The first request of a page, started together with its code rather than after it mounted; the
 // page's own load joins it. Only requests a page sends first thing, in no fixed order behind
@@ -43,6 +44,7 @@ const starts: Record<string, Start> = {
       return Array.isArray(page?.list) ? page.list : []
     }),
   '/pages/new-agent/index': compactAgent,
+  '/pages/user/index': () => ask(recordOf(recordSets.userInfo), requestUserInfo),
 }
 
 /** Starts the first request of the page at `path`, when it has one and a session exists. */
