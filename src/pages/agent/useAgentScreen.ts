@@ -3,6 +3,7 @@ import type { TabStripItem } from '@/components/tab-strip'
 import { translate } from '@/locale'
 import { feedback, nav, type Query } from '@/platform'
 import { ENTRY_ROUTE } from '@/router/registry'
+import { startTabData } from '@/router/route-data'
 import { TAB_ICONS } from './tab-icons'
 
 export type AgentTab = 'agent-config' | 'device-management' | 'chat-history' | 'voiceprint-management'
@@ -90,6 +91,7 @@ export function useAgentScreen(form: AgentScreenForm) {
     if (!(await mayDiscard())) return
     console.log('切换标签:', tab.value)
     if (discarding) generations.value[activeTab.value] = (generations.value[activeTab.value] ?? 0) + 1
+    startTabData(tab.value, agentId.value)
     content.value = null
     activeTab.value = tab.value
     refreshing.value = false
