@@ -259,10 +259,13 @@ async function openPhone(browser, url, storage, label, runIndex) {
       const profiling = PROFILE && runIndex === 0
       if (profiling) {
         mkdirSync(PROFILE, { recursive: true })
-        await page.context().browser().startTracing(page, {
-          path: join(PROFILE, `${name}.trace.json`),
-          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'],
-        })
+        await page
+          .context()
+          .browser()
+          .startTracing(page, {
+            path: join(PROFILE, `${name}.trace.json`),
+            categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'],
+          })
         await cdp.send('Profiler.enable')
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
         await cdp.send('Profiler.start')
