@@ -48,6 +48,14 @@ export function onPageShow(handler: () => void): void {
   onUnmounted(() => stop?.())
 }
 
+/**
+ * Runs when a keep-alive brings the component back into use (not on its first mount): a tab shown
+ * again, whose records may have changed on the backend meanwhile.
+ */
+export function onBackInUse(handler: () => void): void {
+  useActive((now) => now && handler())
+}
+
 /** Runs each time the page is hidden while the component is in use, and when it goes out of use. */
 export function onPageHide(handler: () => void): void {
   const entry = usePageEntry()
