@@ -83,8 +83,9 @@ describe('records shared by the screens', () => {
     const agent = await homeAgent(account)
     const { page, context } = await openSignedIn({ account })
     const cards = inPage(page, '[data-test="home-card"]')
-    await cards.first().waitFor()
-    const before = await cards.count()
+    const before = (await api<unknown[]>(account, '/agent/device-list')).length
+    // home draws a screenful first and the rest a moment later
+    await expect.poll(() => cards.count()).toBe(before)
     const ofAgent = cards.filter({ hasText: agent.agentName })
     const ownCards = await ofAgent.count()
 

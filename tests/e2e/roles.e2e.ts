@@ -182,11 +182,12 @@ describe('the role market', () => {
   it('a market that fails to load offers a retry; a search without matches says so', async () => {
     // the rule holds for this journey's account only: other journeys list the market meanwhile
     const account = await newAccount()
+    // until cleared: the list asked for beside the page's code and the page's own ask both fail,
+    // whichever order they come in
     await hook('/faults', 'POST', {
       path: '/template/list',
       method: 'GET',
       status: 503,
-      times: 1,
       userId: account.userId,
     })
     const { page, context } = await openSignedIn({ route: HOME, lang: 'en', account })
@@ -195,6 +196,7 @@ describe('the role market', () => {
     await failed.waitFor()
     await expect.poll(() => toast(page).count(), { timeout: 6000 }).toBe(0)
     await screenshot(page, 'roles-en-7-market-failed')
+    await hook('/faults', 'DELETE')
     await inPage(page, '[data-test="role-retry"]').tap()
     await cards(page).first().waitFor()
     expect(await failed.count()).toBe(0)
