@@ -148,7 +148,7 @@ describe('leaving the account', () => {
     cachedMcpAddress_a2: 'wss://mcp.example/?token=secret-2',
   }
 
-  it.each<['logout' | 'cancellation', Record<string, unknown>]>([
+  it.each<['logout' | 'cancellation', Record<string, never>]>([
     ['logout', {}],
     ['cancellation', { 'POST /homepage-msg': { errcode: 0 } as never }],
   ])('%s takes every session record away and keeps settings, language and consent', async (action, answers) => {
