@@ -8,6 +8,7 @@ import { useHomeIntentStore } from '@/store/home-intent'
 import { StorageKeys } from '@/store/keys'
 import { useTabbarStore } from '@/store/tabbar'
 import { cleanPersona } from '@/utils/persona'
+import { isOnlineAt } from '@/utils/online'
 import { ageOf } from '@/utils/relative-time'
 import { searchByName } from '@/utils/search'
 import { gridColumns, widthClass } from '@/utils/width-class'
@@ -45,7 +46,8 @@ function hasToken(): boolean {
   return typeof token === 'string' && token !== ''
 }
 
-export const isOnline = (entry: AgentDeviceEntry): boolean => !!entry.lastConnectedAt
+export const isOnline = (entry: AgentDeviceEntry, now = Date.now()): boolean =>
+  isOnlineAt(entry.lastConnectedAt, now)
 
 /** The home screen: the account's devices, search, add, auto-update, delete and details. */
 export function useHomeScreen(api: HomeApi = deviceApi) {
