@@ -17,7 +17,6 @@ const device = env.DEVICE_PORT
     })
   : undefined
 
-
 const server = await startServer({
   port: Number(env.PORT ?? 8080),
   dataDir,
@@ -41,5 +40,8 @@ console.log(
 )
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void Promise.all([server.close(), site.close(), device?.close()]).then(() => process.exit(0)))
+  process.on(
+    signal,
+    () => void Promise.all([server.close(), site.close(), device?.close()]).then(() => process.exit(0)),
+  )
 }

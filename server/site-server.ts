@@ -24,7 +24,10 @@ export interface SiteServer {
 /** Answers one request to the site: a site path from the backend at `target`, anything else 404. */
 export async function siteAnswer(request: Request, target: string): Promise<Response> {
   const url = new URL(request.url)
-  if ((request.method !== 'GET' && request.method !== 'HEAD') || !SITE_PATHS.some((p) => p.test(url.pathname)))
+  if (
+    (request.method !== 'GET' && request.method !== 'HEAD') ||
+    !SITE_PATHS.some((p) => p.test(url.pathname))
+  )
     return new Response('not found', { status: 404, headers: { 'content-type': 'text/plain' } })
   const headers: Record<string, string> = {}
   const language = request.headers.get('accept-language')

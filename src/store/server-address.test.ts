@@ -11,7 +11,10 @@ const OLD = 'https://old.example/vorlani'
 const NEW = 'https://new.example/vorlani'
 
 function start(storage: Record<string, unknown>) {
-  const backend = fakeBackend({ 'POST /user/login': ok({ token: 't', expire: 1 }), 'POST /homepage-msg': ok() })
+  const backend = fakeBackend({
+    'POST /user/login': ok({ token: 't', expire: 1 }),
+    'POST /homepage-msg': ok(),
+  })
   const platform = createTestPlatform({ storage: { token: 'tok', ...storage }, http: backend.handler })
   installPlatform(platform)
   return platform

@@ -3,7 +3,7 @@ import { config } from '@/config'
 import { translate } from '@/locale'
 import { storage, system, type Query, type WebViewPermission } from '@/platform'
 import { StorageKeys } from '@/store/keys'
-import { editorAddress, editorFields } from './editor-address'
+import { editorAddress, editorFields, editorFieldsValid } from './editor-address'
 
 /** The editor runs its own scripts on its own site; it may not navigate the app. */
 export const EDITOR_PERMISSIONS: readonly WebViewPermission[] = ['scripts', 'same-origin']
@@ -12,13 +12,17 @@ export const EDITOR_PERMISSIONS: readonly WebViewPermission[] = ['scripts', 'sam
 export function useProgramWebScreen(query: Query, site: string = config.siteBaseUrl) {
   const fields = editorFields(query)
   // the address carries the session: it goes to the web view only, never to a log
-  const page = useEmbeddedPage(() => {
-    const token = storage().get(StorageKeys.token)
-    return {
-      url: editorAddress(site, typeof token === 'string' ? token : '', fields, system().info().platform),
-      allow: EDITOR_PERMISSIONS,
-      title: translate('program.taskflow'),
-    }
-  })
+  const page = useEmbeddedPage(
+    () => {
+      const token = storage().get(StorageKeys.token)
+      return {
+        url: editorAddress(site, typeof token === 'string' ? token : '', fields, system().info().platform),
+        allow: EDITOR_PERMISSIONS,
+        title: translate('program.taskflow'),
+      }
+    },
+    // an address with ids no flow has never reaches the site
+    { refused: !editorFieldsValid(fields) },
+  )
   return { fields, page }
 }

@@ -42,7 +42,10 @@ describe('update in a browser', () => {
     const open = vi.fn()
     vi.stubGlobal('open', open)
     // the server serves the same version: still no download page
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ version: __APP_VERSION__ }))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify({ version: __APP_VERSION__ }))),
+    )
     const sw = newWorker()
     const reload = vi.fn()
     createWebApp({ registration: async () => sw.registration, reload }).installUpdate(false)

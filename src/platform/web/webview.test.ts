@@ -27,9 +27,9 @@ describe('web view in the browser', () => {
   })
 
   it('the app origin is compared as an origin', () => {
-    expect(framePermissions('https://app.example/x', ['scripts', 'same-origin'], 'https://app.example')).toEqual([
-      'scripts',
-    ])
+    expect(
+      framePermissions('https://app.example/x', ['scripts', 'same-origin'], 'https://app.example'),
+    ).toEqual(['scripts'])
     expect(framePermissions('https://app.example:444/x', ['same-origin'], 'https://app.example')).toEqual([
       'same-origin',
     ])
