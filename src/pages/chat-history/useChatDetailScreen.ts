@@ -3,6 +3,7 @@ import { audioPlayUrl, getAudioPlayId, getChatHistory, type ChatMessageRecord } 
 import { translate } from '@/locale'
 import { audio, feedback, type AudioPlayer, type Query } from '@/platform'
 import { bubbleTime, messageText } from './chat-format'
+import { isAddressId } from '@/utils/address-id'
 
 export interface ChatDetailDeps {
   getChatHistory: typeof getChatHistory
@@ -42,7 +43,7 @@ export function useChatDetailScreen(deps: ChatDetailDeps = defaultDeps) {
   let playToken = 0
 
   async function open(query: Query): Promise<void> {
-    if (!query.sessionId || !query.agentId) {
+    if (!isAddressId(query.sessionId ?? '') || !isAddressId(query.agentId ?? '')) {
       feedback().toast(translate('chatHistory.parameterError'), 'error')
       return
     }
