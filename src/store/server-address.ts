@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { config } from '@/config'
+import { RequestError } from '@/http/request/errors'
 import { storage } from '@/platform'
 import { StorageKeys } from './keys'
 
@@ -59,3 +60,13 @@ export function usesCustomServer(): boolean {
 
 /** The custom server this run talks to, when it did not answer at start; empty otherwise. */
 export const unreachableServer = ref('')
+
+/**
+ * The start's public configuration failed: when no backend answered it (no answer, an HTTP
+ * failure, a page that is not the envelope) and the address is a custom one, the sign-in screens
+ * say which server could not be reached and offer the default one.
+ */
+export function noteStartFailure(error: unknown): void {
+  const backendAnswered = error instanceof RequestError && error.code !== undefined
+  if (!backendAnswered && usesCustomServer()) unreachableServer.value = getServerAddress()
+}
