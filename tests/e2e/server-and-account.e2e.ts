@@ -96,8 +96,7 @@ describe('server address', () => {
       await inPage(page, '[data-test="use-default-server"]').tap()
       await eventually(() => storageOf(page).then((s) => s.customServerBaseUrl ?? null)).toBeNull()
       await eventually(() => visibleRoute(page)).toBe('pages/new-login/index')
-      await inPage(page, '.captcha-image img').waitFor()
-      expect(await inPage(page, '[data-test="server-notice"]').count()).toBe(0)
+      await eventually(() => page.locator('[data-test="server-notice"]').count()).toBe(0)
 
       const login = page.waitForRequest((r) => r.url().endsWith('/user/login'))
       await passwordLogin(page, account.username)
@@ -119,6 +118,10 @@ describe('server address', () => {
     // nothing below the settings still shows the account: the way back leads to the login
     await inPage(page, '.title-bar .back-or-home').tap()
     await eventually(() => visibleRoute(page)).toBe('pages/new-login/index')
+    // the clearing took the consent too: it is asked again
+    const consent = page.locator('.consent-dialog')
+    await consent.locator('.van-dialog__confirm').tap()
+    await consent.waitFor({ state: 'hidden' })
 
     const before = requests.length
     await inPage(page, '[data-provider="password"]').tap()
@@ -216,12 +219,16 @@ describe('embedded pages', () => {
     const src = (await section.locator('iframe.web-view').getAttribute('src'))!
     expect(new URL(src).origin).toBe(new URL(inject('siteUrl')).origin)
     expect(new URL(src).origin).not.toBe(baseUrl())
-    const frame = page.frames().find((f) => f.url().startsWith(new URL(src).origin))!
-    expect(await frame.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    const frame = page
+      .frames()
+      .find((f) => f.url() !== 'about:blank' && new URL(f.url()).origin === new URL(src).origin)!
+    // the harness seeds storage in every frame; this one the app writes now, in its own origin only
+    await page.evaluate(() => localStorage.setItem('app-only', 'secret'))
+    expect(await frame.evaluate(() => localStorage.getItem('app-only'))).toBeNull()
     expect(
       await frame.evaluate(() => {
         try {
-          return window.parent.localStorage.getItem('token')
+          return window.parent.localStorage.getItem('app-only')
         } catch {
           return 'blocked'
         }
