@@ -417,7 +417,8 @@ describe('user centre screens while waiting and failing', () => {
       expect(await pay.getAttribute('class')).not.toContain('van-button--loading')
       expect(await page.locator('[data-test="order-sheet"]').isVisible()).toBe(true)
       await pay.tap()
-      await page.locator('.van-toast--fail:visible').waitFor()
+      // the first toast may still be fading out
+      await page.locator('.van-toast--fail:visible').last().waitFor()
       // no order for a payment that cannot be made
       expect(requests.filter((r) => r.url.endsWith('/member/order/create'))).toEqual([])
       await context.close()

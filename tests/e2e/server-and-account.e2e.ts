@@ -205,6 +205,8 @@ describe('payment outcome in a browser', () => {
       text(lang, '暂不支持所选支付方式', 'The selected payment method is not supported'),
     ).waitFor()
     expect(await page.locator('.van-toast--fail:visible').count()).toBe(1)
+    // past the toast's fade-in
+    await page.waitForTimeout(300)
     await screenshot(page, `payment-outcome-${lang}`)
     expect(requests.filter((r) => r.url.endsWith('/member/order/create'))).toEqual([])
     await context.close()

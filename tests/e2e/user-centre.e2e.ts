@@ -340,7 +340,8 @@ describe('membership', () => {
 
       await sheet.locator('[data-pay="wechat"]').tap()
       await sheet.locator('[data-test="confirm-pay"]').tap()
-      await toast(page, refused).waitFor()
+      // the first toast may still be fading out
+      await toast(page, refused).last().waitFor()
       await page.waitForTimeout(300)
       expect(orders).toEqual([])
       expect(await sheet.isVisible()).toBe(true)

@@ -99,18 +99,21 @@ describe('paying', () => {
   it.each([
     ['WeChat Pay', 'wechat', { alipay: 'requestPayment:ok' }],
     ['Alipay in a browser', 'alipay', {}],
-  ] as const)('%s is not available: no order, the method reported unsupported, the sheet stays', async (_, type, pay) => {
-    const s = open({ pay })
-    s.activateNow()
-    s.payType.value = type
-    await s.pay()
-    expect(orders()).toEqual([])
-    expect(h.toasts()).toEqual([{ message: 'membership.payment_method_not_supported', kind: 'error' }])
-    expect(payment.calls.filter((c) => c.call !== 'sandbox')).toEqual([])
-    expect(s.sheetVisible.value).toBe(true)
-    expect(h.platform.feedbackLog.loading).toBe(false)
-    expect(s.paying.value).toBe(false)
-  })
+  ] as const)(
+    '%s is not available: no order, the method reported unsupported, the sheet stays',
+    async (_, type, pay) => {
+      const s = open({ pay })
+      s.activateNow()
+      s.payType.value = type
+      await s.pay()
+      expect(orders()).toEqual([])
+      expect(h.toasts()).toEqual([{ message: 'membership.payment_method_not_supported', kind: 'error' }])
+      expect(payment.calls.filter((c) => c.call !== 'sandbox')).toEqual([])
+      expect(s.sheetVisible.value).toBe(true)
+      expect(h.platform.feedbackLog.loading).toBe(false)
+      expect(s.paying.value).toBe(false)
+    },
+  )
 
   it('a completed Alipay payment hands over the order unchanged and leaves the screen', async () => {
     const s = open({ pay: { alipay: 'requestPayment:ok' } })
@@ -127,24 +130,30 @@ describe('paying', () => {
   it.each([
     ['a cancelled payment', 'requestPayment:fail cancel'],
     ['a payment service that throws', new Error('sdk crashed')],
-  ])('%s: incomplete without a success mark, the sheet closed, the screen kept, nothing left busy', async (_, answer) => {
-    const s = open({ pay: { alipay: answer } })
-    s.activateNow()
-    await s.pay()
-    await settle()
-    expect(orders()).toHaveLength(1)
-    expect(h.toasts()).toEqual([{ message: 'membership.payment_incomplete', kind: 'warning' }])
-    expect(s.sheetVisible.value).toBe(false)
-    expect(h.route()).toBe('/pages/membership/index')
-    expect(h.platform.feedbackLog.loading).toBe(false)
-    expect(s.paying.value).toBe(false)
-  })
+  ])(
+    '%s: incomplete without a success mark, the sheet closed, the screen kept, nothing left busy',
+    async (_, answer) => {
+      const s = open({ pay: { alipay: answer } })
+      s.activateNow()
+      await s.pay()
+      await settle()
+      expect(orders()).toHaveLength(1)
+      expect(h.toasts()).toEqual([{ message: 'membership.payment_incomplete', kind: 'warning' }])
+      expect(s.sheetVisible.value).toBe(false)
+      expect(h.route()).toBe('/pages/membership/index')
+      expect(h.platform.feedbackLog.loading).toBe(false)
+      expect(s.paying.value).toBe(false)
+    },
+  )
 
   it.each([
     ['a failed envelope', failure(10000, '订单创建失败')],
     ['an HTTP failure', undefined],
   ])('an order that cannot be created (%s): no payment, no loading left', async (_, answer) => {
-    const s = open({ answers: { 'POST /member/order/create': answer! }, pay: { alipay: 'requestPayment:ok' } })
+    const s = open({
+      answers: { 'POST /member/order/create': answer! },
+      pay: { alipay: 'requestPayment:ok' },
+    })
     if (!answer) delete h.backend.answers['POST /member/order/create']
     s.activateNow()
     await s.pay()

@@ -147,7 +147,10 @@ describe('what counts as a backend', () => {
   it.each<[string, Record<string, Answer>]>([
     ['an HTML page on every path', { 'GET /api/ping': HTML, 'GET /user/pub-config': HTML }],
     ['a ping without a configuration', { 'GET /api/ping': ok('pong') }],
-    ['a configuration that is not an envelope', { 'GET /api/ping': ok('pong'), 'GET /user/pub-config': HTML }],
+    [
+      'a configuration that is not an envelope',
+      { 'GET /api/ping': ok('pong'), 'GET /user/pub-config': HTML },
+    ],
     ['a configuration refused', { 'GET /api/ping': ok('pong'), 'GET /user/pub-config': failure(500, 'x') }],
     ['a configuration without a record', { 'GET /api/ping': ok('pong'), 'GET /user/pub-config': ok(null) }],
   ])('%s: refused, nothing stored or cleared', async (_, answers) => {

@@ -127,7 +127,7 @@ describe('leaving the account', () => {
       expect(h.route()).toBe('/pages/user/index')
     }
     // local: the backend hears nothing
-    expect(h.backend.sent.filter((r) => r.path !== '/user/info')).toEqual([])
+    expect(h.backend.sent).toEqual([])
   })
 
   const KEPT = {
@@ -151,14 +151,17 @@ describe('leaving the account', () => {
   it.each<['logout' | 'cancellation', Record<string, never>]>([
     ['logout', {}],
     ['cancellation', { 'POST /homepage-msg': { errcode: 0 } as never }],
-  ])('%s takes every session record away and keeps settings, language and consent', async (action, answers) => {
-    const s = open({ storage: { ...SESSION, ...KEPT }, answers })
-    h.platform.feedbackLog.answers.push(true)
-    await s.run(action)
-    await settle()
-    const left = [...h.platform.storage.data.keys()].map((key) => [key, h.platform.storage.get(key)])
-    expect(Object.fromEntries(left)).toEqual(KEPT)
-  })
+  ])(
+    '%s takes every session record away and keeps settings, language and consent',
+    async (action, answers) => {
+      const s = open({ storage: { ...SESSION, ...KEPT }, answers })
+      h.platform.feedbackLog.answers.push(true)
+      await s.run(action)
+      await settle()
+      const left = [...h.platform.storage.data.keys()].map((key) => [key, h.platform.storage.get(key)])
+      expect(Object.fromEntries(left)).toEqual(KEPT)
+    },
+  )
 })
 
 describe('account deletion', () => {

@@ -19,7 +19,7 @@ describe('web view in the browser', () => {
     ['a page of the app itself', `${location.origin}/workflow/index.html?token=t`, 'allow-scripts'],
     ['a relative address', '/zh/welcome-to-docs/', 'allow-scripts'],
     ['another site', 'https://site.example/workflow/index.html', 'allow-scripts allow-same-origin'],
-  ])('a frame showing %s gets the sandbox %j', (_, url, sandbox) => {
+  ])('a frame showing %s (%s) gets the sandbox %j', (_, url, sandbox) => {
     const host = document.createElement('div')
     document.body.append(host)
     createWebWebView().show(host, { url, allow: ['scripts', 'same-origin'], title: 'Editor' })
