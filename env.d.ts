@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_HIDE_NETWORK_SETTINGS?: string
   readonly VITE_IOS_STORE_URL?: string
   readonly VITE_ANDROID_PACKAGE_URL?: string
+  readonly VITE_ALIPAY_SANDBOX?: string
+  readonly VITE_DEVICE_ONLINE_MINUTES?: string
 }
 
 declare module '*.vue' {

@@ -19,8 +19,8 @@ export interface ServerOptions {
   device?: Pick<DeviceSimulator, 'setBehaviour' | 'submissions'>
   quiet?: boolean
   /**
-   * What the app-version endpoint announces: nothing newer than the app, a newer optional
-   * version (default), or the same version forced.
+   * What the app-version endpoint announces: nothing newer than the app (default), a newer
+   * optional version, or the same version forced.
    */
   appUpdate?: AppUpdateMode
 }

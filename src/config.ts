@@ -7,6 +7,11 @@ function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback
 }
 
+function minutes(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
 function origin(): string {
   return typeof location !== 'undefined' && /^https?:/.test(location.origin)
     ? location.origin
@@ -25,6 +30,10 @@ export const config = {
   /** The default avatar ships with the client (whatever host the backend is on); the setting may point elsewhere. */
   defaultAvatarUrl: text(env.VITE_DEFAULT_AVATAR_URL, bundledAvatar),
   hideNetworkSettings: text(env.VITE_HIDE_NETWORK_SETTINGS, '') === 'true',
+  /** The Alipay SDK talks to its sandbox (test builds only). */
+  alipaySandbox: text(env.VITE_ALIPAY_SANDBOX, '') === 'true',
+  /** A device counts as online when it last connected within this time. */
+  deviceOnlineMs: minutes(env.VITE_DEVICE_ONLINE_MINUTES, 5) * 60_000,
   appName: 'TovaniAI',
   /** The shell app's id (Android package, iOS bundle). */
   appId: 'ai.tovani.app',

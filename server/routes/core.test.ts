@@ -6,6 +6,7 @@ import type { Hono } from 'hono'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, createContext } from '../app'
 import type { AppUpdateMode, ServerContext } from '../context'
+import { appUpdateModeOf } from './core'
 
 let dir: string
 let ctx: ServerContext
@@ -41,7 +42,18 @@ const versions = async (headers?: Record<string, string>) =>
 
 describe('app versions', () => {
   it.each([
-    [undefined, { latest_force_version: '1.0.0', latest_optional_version: '1.2.0' }],
+    [undefined, 'none'],
+    ['', 'none'],
+    ['optional', 'optional'],
+    ['forced', 'forced'],
+    ['something', 'none'],
+  ])('DEMO_APP_UPDATE=%j announces %s', (value, mode) => {
+    start()
+    expect(appUpdateModeOf(value)).toBe(mode)
+  })
+
+  it.each([
+    [undefined, { latest_force_version: '1.0.0', latest_optional_version: '1.1.7' }],
     ['optional', { latest_force_version: '1.0.0', latest_optional_version: '1.2.0' }],
     ['forced', { latest_force_version: '1.2.0', latest_optional_version: '1.2.0' }],
     ['none', { latest_force_version: '1.0.0', latest_optional_version: '1.1.7' }],

@@ -13,7 +13,7 @@ export const NEWER_APP_VERSION = '1.2.0'
 /** Test hooks only: a request carrying this header gets the versions set for its scope. */
 export const VERSION_SCOPE_HEADER = 'x-test-scope'
 
-export function announcedVersions(mode: AppUpdateMode = 'optional'): Record<string, AppVersions> {
+export function announcedVersions(mode: AppUpdateMode = 'none'): Record<string, AppVersions> {
   const entry: AppVersions =
     mode === 'forced'
       ? { latest_force_version: NEWER_APP_VERSION, latest_optional_version: NEWER_APP_VERSION }
@@ -21,6 +21,11 @@ export function announcedVersions(mode: AppUpdateMode = 'optional'): Record<stri
         ? { latest_force_version: '1.0.0', latest_optional_version: NEWER_APP_VERSION }
         : { latest_force_version: '1.0.0', latest_optional_version: '1.1.7' }
   return { android: { ...entry }, ios: { ...entry } }
+}
+
+/** DEMO_APP_UPDATE: a browser cannot install the app, so nothing is announced unless asked for. */
+export function appUpdateModeOf(value: string | undefined): AppUpdateMode {
+  return value === 'optional' || value === 'forced' ? value : 'none'
 }
 
 // names are keys of the client's area_dict catalogue

@@ -100,6 +100,22 @@ export function sendSiteMessage(description: string, contact: string): Promise<u
   return siteClient.Post('/homepage-msg', body, SIGNED_IN)
 }
 
+/** The subject that opens an account deletion request, so that the service can pick it out. */
+export const ACCOUNT_DELETION_SUBJECT = '账号注销申请 / Account deletion request'
+
+export interface DeletionRequester {
+  id: string
+  username: string
+  /** How the service reaches the user: a phone number, an e-mail address or the user name. */
+  contact: string
+}
+
+/** Asks the service to delete the account: a site message like the feedback, naming the account. */
+export function sendAccountDeletionRequest(account: DeletionRequester): Promise<unknown> {
+  const description = `${ACCOUNT_DELETION_SUBJECT}：用户名 ${account.username}，用户ID ${account.id}`
+  return sendSiteMessage(description, account.contact)
+}
+
 export function appSignUpWeChat(
   openId: string,
   unionId: string,

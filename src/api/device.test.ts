@@ -192,11 +192,11 @@ describe('audioPlayUrl', () => {
     expect(recorder.calls).toHaveLength(0)
   })
 
-  it('reads the server address when it builds, not once', () => {
+  it('builds on the address this run talks to, not on one saved since', () => {
     const platform = createTestPlatform({ storage: { customServerBaseUrl: 'http://one.example/vorlani' } })
     installPlatform(platform)
     expect(api.audioPlayUrl('p')).toBe('http://one.example/vorlani/agent/play/p')
     platform.storage.set('customServerBaseUrl', 'http://two.example/vorlani')
-    expect(api.audioPlayUrl('p')).toBe('http://two.example/vorlani/agent/play/p')
+    expect(api.audioPlayUrl('p')).toBe('http://one.example/vorlani/agent/play/p')
   })
 })

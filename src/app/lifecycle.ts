@@ -4,6 +4,7 @@ import { usePlatform } from '@/platform'
 import { useConfigStore } from '@/store/config'
 import { StorageKeys } from '@/store/keys'
 import { useLangStore } from '@/store/lang'
+import { noteStartFailure } from '@/store/server-address'
 import { checkAppUpdate } from '@/update'
 import { errorText } from '@/http/request'
 
@@ -30,9 +31,8 @@ export function onLaunch(): void {
   console.log('App Launch')
   useConfigStore()
     .fetchPublicConfig()
-    .catch(() => {
-      // already logged by the store; the persisted or default configuration stays
-    })
+    // already logged by the store; the persisted or default configuration stays
+    .catch(noteStartFailure)
   if (usePlatform().storage.get(StorageKeys.hasAgreedToTerms) !== true) console.log('用户尚未同意隐私协议')
 }
 

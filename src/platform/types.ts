@@ -319,7 +319,7 @@ export interface OAuthPort {
 }
 
 /** Provider names of the platform's "payment" service. */
-export type PaymentProvider = 'alipay'
+export type PaymentProvider = 'alipay' | 'wechat'
 
 /** What the payment service reports; `status` is "requestPayment:ok" when the payment completed. */
 export interface PaymentResult {
@@ -329,6 +329,8 @@ export interface PaymentResult {
 /** Payment through the platform's provider SDK. A provider that is missing reports a failed status. */
 export interface PaymentPort {
   pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult>
+  /** Whether this device can pay through the provider at all (asked before an order is made). */
+  isAvailable(provider: PaymentProvider): boolean
   /** Points the Alipay SDK at its sandbox environment (Android only; elsewhere nothing happens). */
   useSandbox(): void
 }

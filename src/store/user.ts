@@ -4,6 +4,7 @@ import { apiClient } from '@/http/request'
 import { storage } from '@/platform'
 import { StorageKeys } from './keys'
 import { isRecord, parseJson } from './persist'
+import { clearSessionRecords } from './session'
 import { isPlainValue, pickShape, type Shape } from './shape'
 
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
@@ -105,8 +106,11 @@ export const useUserStore = defineStore('user', {
       storage().remove(StorageKeys.userInfo)
       storage().remove(StorageKeys.token)
     },
+    /** Signs out on this phone: the user record and every session record go. */
     async logout() {
-      this.removeUserInfo()
+      this.userInfo = defaultUser()
+      // after the state change, whose write-back would store the empty record again
+      clearSessionRecords()
     },
   },
   persist: {

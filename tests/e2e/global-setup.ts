@@ -5,18 +5,21 @@ import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { startServer, type RunningServer } from '../../server/app'
 import { startDeviceSimulator, type DeviceSimulator } from '../../server/device-sim'
+import { startSiteServer, type SiteServer } from '../../server/site-server'
 import { E2E_SMS_RESEND_MS } from './settings'
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     deviceUrl: string
+    siteUrl: string
   }
 }
 
 const OUT_DIR = 'dist-e2e'
 let server: RunningServer | undefined
 let device: DeviceSimulator | undefined
+let site: SiteServer | undefined
 let dataDir = ''
 
 /**
@@ -25,12 +28,14 @@ let dataDir = ''
  */
 export async function setup(project: TestProject) {
   device = await startDeviceSimulator({ port: 0, hostname: '127.0.0.1' })
+  // the site pages on an origin of their own, as under npm start
+  site = await startSiteServer({ port: 0, target: () => `http://127.0.0.1:${server!.port}` })
   execFileSync(
     process.execPath,
     ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR],
     {
       stdio: 'inherit',
-      env: { ...process.env, VITE_DEVICE_BASE_URL: device.url },
+      env: { ...process.env, VITE_DEVICE_BASE_URL: device.url, VITE_SITE_BASE_URL: site.url },
     },
   )
   dataDir = mkdtempSync(join(tmpdir(), 'tovani-e2e-'))
@@ -47,10 +52,12 @@ export async function setup(project: TestProject) {
   })
   project.provide('baseUrl', server.url)
   project.provide('deviceUrl', device.url)
+  project.provide('siteUrl', site.url)
 }
 
 export async function teardown() {
   await server?.close()
+  await site?.close()
   await device?.close()
   rmSync(dataDir, { recursive: true, force: true })
 }

@@ -182,11 +182,13 @@ describe.each(matrix)('editor and flows, %s at %i px', (lang, width) => {
     await shot(page, `qa-flows-4-empty-${tag}`)
     await context.unroute('**/taskflow/list*')
     await context.route('**/taskflow/list*', (route) => route.fulfill(answer(null, 500)))
-    // a failed refresh keeps the list the tab showed; the failure view is for a list not known at all
+    // a failed load keeps the list already known
     await inPage(page, '[data-tab-source="individuals"]').tap()
-    await page.locator('.van-toast:visible').first().waitFor()
-    expect(await inPage(page, '.flow-card').count()).toBeGreaterThan(0)
-    await page.reload()
+    await page.locator('.van-toast--fail:visible').last().waitFor()
+    expect(await inPage(page, '.flow-card').first().isVisible()).toBe(true)
+    expect(await inPage(page, '[data-test="failed"]').count()).toBe(0)
+    // with nothing to show, the failure and its retry
+    await inPage(page, '[data-tab-source]').first().tap()
     await inPage(page, '[data-test="failed"]').waitFor()
     await shot(page, `qa-flows-5-failed-${tag}`)
     await context.unroute('**/taskflow/list*')

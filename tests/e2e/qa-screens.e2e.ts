@@ -404,20 +404,23 @@ describe('user centre screens while waiting and failing', () => {
   )
 
   it.each<Lang>(['zh', 'en'])(
-    '%s: a failed order hides the payment indicator and can be tried again',
+    '%s: a payment the browser cannot make leaves no indicator and can be tried again',
     async (lang) => {
-      const { page, context } = await openSignedIn({ lang, route: '/pages/membership/index' })
+      const { page, context, requests } = await openSignedIn({ lang, route: '/pages/membership/index' })
       await eventually(() => visibleRoute(page)).toBe('pages/membership/index')
       await inPage(page, '[data-test="activate"]').tap()
-      const release = await holdThenFail(page, (path) => path.endsWith('/member/order/create'))
       const pay = page.locator('[data-test="confirm-pay"]')
       await pay.tap()
-      await page.locator('.van-toast--loading:visible').waitFor()
+      await page.locator('.van-toast--fail:visible').waitFor()
       await shots(page, `membership-paying-${lang}`)
-      release()
-      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-      await eventually(() => pay.getAttribute('class')).not.toContain('van-button--loading')
+      expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+      expect(await pay.getAttribute('class')).not.toContain('van-button--loading')
       expect(await page.locator('[data-test="order-sheet"]').isVisible()).toBe(true)
+      await pay.tap()
+      // the first toast may still be fading out
+      await page.locator('.van-toast--fail:visible').last().waitFor()
+      // no order for a payment that cannot be made
+      expect(requests.filter((r) => r.url.endsWith('/member/order/create'))).toEqual([])
       await context.close()
     },
   )

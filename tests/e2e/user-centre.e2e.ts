@@ -304,7 +304,7 @@ describe('feedback', () => {
 
 describe('membership', () => {
   it.each(['zh', 'en'] as const)(
-    '%s: each tab, the order sheet, and a payment the browser cannot make',
+    '%s: each tab, the order sheet, and payments the browser cannot make (no order)',
     async (lang) => {
       const { page, context } = await openUserCentre(lang)
       await row(page, 'membership')
@@ -329,30 +329,23 @@ describe('membership', () => {
       await page.waitForTimeout(400)
       await screenshot(page, `membership-order-${lang}`)
 
-      const order = page.waitForResponse((r) => r.url().endsWith('/member/order/create'))
+      // a browser has no payment service: neither method makes an order, the sheet stays
+      const orders: string[] = []
+      page.on('request', (r) => void (r.url().endsWith('/member/order/create') && orders.push(r.url())))
+      const refused = lang === 'zh' ? '暂不支持所选支付方式' : 'The selected payment method is not supported'
       await sheet.locator('[data-test="confirm-pay"]').tap()
-      expect(((await (await order).json()) as { code: number }).code).toBe(0)
-      await toast(page, lang === 'zh' ? '支付未完成' : 'Payment incomplete').waitFor()
-      await sheet.waitFor({ state: 'hidden' })
-      expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
-      expect(await visibleRoute(page)).toBe('pages/membership/index')
-
-      // WeChat Pay: the order is made, then the method is refused; the sheet stays
-      await inPage(page, '[data-plan="music_year"]').tap()
-      await sheet.locator('[data-pay="wechat"]').tap()
-      const second = page.waitForResponse((r) => r.url().endsWith('/member/order/create'))
-      await sheet.locator('[data-test="confirm-pay"]').tap()
-      expect(JSON.parse((await second).request().postData() ?? '{}')).toEqual({
-        memberType: 'music_year',
-        payType: 'wechat',
-      })
-      await toast(
-        page,
-        lang === 'zh' ? '暂不支持所选支付方式' : 'The selected payment method is not supported',
-      ).waitFor()
+      await toast(page, refused).waitFor()
       expect(await sheet.isVisible()).toBe(true)
-      // the indicator fades out as the toast comes in
-      await eventually(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+      expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+
+      await sheet.locator('[data-pay="wechat"]').tap()
+      await sheet.locator('[data-test="confirm-pay"]').tap()
+      // the first toast may still be fading out
+      await toast(page, refused).last().waitFor()
+      await page.waitForTimeout(300)
+      expect(orders).toEqual([])
+      expect(await sheet.isVisible()).toBe(true)
+      expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
       expect(await sheet.locator('[data-test="confirm-pay"]').isEnabled()).toBe(true)
       await context.close()
     },

@@ -1,7 +1,8 @@
 import { ref } from 'vue'
-import { webView, type WebViewHandle, type WebViewOptions } from '@/platform'
+import { nav, webView, type WebViewHandle, type WebViewOptions } from '@/platform'
+import { ENTRY_ROUTE } from '@/router/registry'
 
-export type EmbeddedPageState = 'loading' | 'ready' | 'failed'
+export type EmbeddedPageState = 'loading' | 'ready' | 'failed' | 'refused'
 
 /** How long the site may take to answer at all, and the page to finish loading. */
 export const REACH_TIMEOUT_MS = 8000
@@ -12,8 +13,9 @@ export const LOAD_TIMEOUT_MS = 20000
  * loaded and its site answered (a frame also "loads" the browser's own error page); otherwise, or
  * after the time-out, it fails and the view is taken down until a retry.
  */
-export function useEmbeddedPage(options: () => WebViewOptions) {
-  const state = ref<EmbeddedPageState>('loading')
+export function useEmbeddedPage(options: () => WebViewOptions, flags: { refused?: boolean } = {}) {
+  // an address the page cannot be built from: no view, no retry, only the way back
+  const state = ref<EmbeddedPageState>(flags.refused ? 'refused' : 'loading')
   let host: HTMLElement | undefined
   let view: WebViewHandle | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -33,7 +35,7 @@ export function useEmbeddedPage(options: () => WebViewOptions) {
   }
 
   function start(): void {
-    if (!host) return
+    if (!host || flags.refused) return
     takeDown()
     const run = ++attempt
     const page = options()
@@ -79,7 +81,13 @@ export function useEmbeddedPage(options: () => WebViewOptions) {
     host = undefined
   }
 
-  return { state, attach, retry, detach }
+  /** Back to the page below, or home when the page was opened on its own. */
+  function back(): void {
+    if (nav().entries.length > 1) void nav().navigateBack()
+    else void nav().reLaunch(ENTRY_ROUTE)
+  }
+
+  return { state, attach, retry, detach, back }
 }
 
 export type EmbeddedPage = ReturnType<typeof useEmbeddedPage>

@@ -1,20 +1,21 @@
 import { RequestError } from './errors'
-import { getServerAddress } from '@/store/server-address'
+import { fixServerAddress, getServerAddress } from '@/store/server-address'
 import { createClient, siteBaseOf, type HttpClient, type RequestOptions } from './client'
 
 export { RequestError, errorText, hasBackendCode } from './errors'
 export type { HttpClient, RequestMeta, RequestOptions } from './client'
 export { LOGIN_ROUTE } from './client'
 
-let clients: { api: HttpClient; site: HttpClient } | undefined
+let clients: { server: string; api: HttpClient; site: HttpClient } | undefined
 
 /**
- * Creates both clients from the server address as it is now; a changed address takes effect
- * after the next start. Runs at start-up (and on first use, for tests).
+ * Creates both clients from the server address as it is now and fixes that address for the run;
+ * a changed address takes effect after the next start. Runs at start-up (and on first use, for tests).
  */
 export function initClients(): void {
-  const server = getServerAddress()
+  const server = fixServerAddress()
   clients = {
+    server,
     api: createClient({ baseURL: server, missingTokenText: '', errcodeEscape: false }),
     site: createClient({
       baseURL: siteBaseOf(server),
@@ -26,7 +27,8 @@ export function initClients(): void {
 
 function facade(pick: (c: NonNullable<typeof clients>) => HttpClient): HttpClient {
   const current = () => {
-    if (!clients) initClients()
+    // the same address as every other address of this run (a test may install a new platform)
+    if (!clients || clients.server !== getServerAddress()) initClients()
     return pick(clients!)
   }
   return {

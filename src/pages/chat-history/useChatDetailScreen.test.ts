@@ -53,6 +53,8 @@ describe('opening the detail page', () => {
     ['no agent id', { sessionId: 's1' }],
     ['no session id', { agentId: 'a1' }],
     ['empty agent id', { sessionId: 's1', agentId: '' }],
+    ['a 16 KB session id', { sessionId: 's'.repeat(16 * 1024), agentId: 'a1' }],
+    ['an agent id that is a path', { sessionId: 's1', agentId: '../admin' }],
   ])('%s: parameter error and no request', async (_what, query) => {
     const screen = start()
     await screen.open(query)

@@ -4,6 +4,7 @@ import { translate } from '@/locale'
 import { audio, feedback, type AudioPlayer, type Query } from '@/platform'
 import { drawThenLoad, recordOf, recordSets } from '@/records'
 import { bubbleTime, messageText } from './chat-format'
+import { isAddressId } from '@/utils/address-id'
 
 export interface ChatDetailDeps {
   getChatHistory: typeof getChatHistory
@@ -43,7 +44,7 @@ export function useChatDetailScreen(deps: ChatDetailDeps = defaultDeps) {
   let playToken = 0
 
   async function open(query: Query): Promise<void> {
-    if (!query.sessionId || !query.agentId) {
+    if (!isAddressId(query.sessionId ?? '') || !isAddressId(query.agentId ?? '')) {
       feedback().toast(translate('chatHistory.parameterError'), 'error')
       return
     }

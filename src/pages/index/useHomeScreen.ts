@@ -11,6 +11,7 @@ import { StorageKeys } from '@/store/keys'
 import { useTabbarStore } from '@/store/tabbar'
 import { afterPaint } from '@/utils/after-paint'
 import { cleanPersona } from '@/utils/persona'
+import { isOnlineAt } from '@/utils/online'
 import { ageOf } from '@/utils/relative-time'
 import { searchByName } from '@/utils/search'
 import { gridColumns, widthClass } from '@/utils/width-class'
@@ -57,7 +58,8 @@ function hasToken(): boolean {
   return typeof token === 'string' && token !== ''
 }
 
-export const isOnline = (entry: AgentDeviceEntry): boolean => !!entry.lastConnectedAt
+export const isOnline = (entry: AgentDeviceEntry, now = Date.now()): boolean =>
+  isOnlineAt(entry.lastConnectedAt, now)
 
 /** The home screen: the account's devices, search, add, auto-update, delete and details. */
 /** Runs `task` a frame after the next one has been drawn: input waiting on the first goes first. */

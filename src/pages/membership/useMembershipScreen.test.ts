@@ -42,7 +42,7 @@ beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}))
 afterEach(() => vi.restoreAllMocks())
 
 describe('plans', () => {
-  it('opens on the voice tab and switches the sandbox on', () => {
+  it('opens on the voice tab', () => {
     const s = open()
     expect(s.tab.value).toBe(1)
     expect(s.plans.value.map((p) => [p.name, p.price])).toEqual([
@@ -51,7 +51,17 @@ describe('plans', () => {
     ])
     expect(s.family.value.title).toBe('音色VIP ')
     expect(s.selected.value.price).toBe(0)
-    expect(payment.calls).toEqual([{ call: 'sandbox' }])
+  })
+
+  it.each([
+    [undefined, []],
+    [false, []],
+    [true, [{ call: 'sandbox' }]],
+  ])('the sandbox build setting %s: %j', (sandbox, calls) => {
+    payment = scriptedPayment()
+    h = setupAccount({ storage: { token: 'tok-1' }, open: ['/pages/membership/index'], payment })
+    mountModel(() => useMembershipScreen(sandbox === undefined ? {} : { sandbox }))
+    expect(payment.calls).toEqual(calls)
   })
 
   it.each([
@@ -86,18 +96,24 @@ describe('paying', () => {
     expect(h.platform.feedbackLog.loading).toBe(false)
   })
 
-  it('WeChat Pay creates the order, then reports the method as unsupported; the sheet stays', async () => {
-    const s = open()
-    s.activateNow()
-    s.payType.value = 'wechat'
-    await s.pay()
-    expect(orders()).toEqual([{ memberType: 'voice_month', payType: 'wechat' }])
-    expect(h.toasts()).toEqual([{ message: 'membership.payment_method_not_supported', kind: 'error' }])
-    expect(payment.calls.filter((c) => c.call !== 'sandbox')).toEqual([])
-    expect(s.sheetVisible.value).toBe(true)
-    expect(h.platform.feedbackLog.loading).toBe(false)
-    expect(s.paying.value).toBe(false)
-  })
+  it.each([
+    ['WeChat Pay', 'wechat', { alipay: 'requestPayment:ok' }],
+    ['Alipay in a browser', 'alipay', {}],
+  ] as const)(
+    '%s is not available: no order, the method reported unsupported, the sheet stays',
+    async (_, type, pay) => {
+      const s = open({ pay })
+      s.activateNow()
+      s.payType.value = type
+      await s.pay()
+      expect(orders()).toEqual([])
+      expect(h.toasts()).toEqual([{ message: 'membership.payment_method_not_supported', kind: 'error' }])
+      expect(payment.calls.filter((c) => c.call !== 'sandbox')).toEqual([])
+      expect(s.sheetVisible.value).toBe(true)
+      expect(h.platform.feedbackLog.loading).toBe(false)
+      expect(s.paying.value).toBe(false)
+    },
+  )
 
   it('a completed Alipay payment hands over the order unchanged and leaves the screen', async () => {
     const s = open({ pay: { alipay: 'requestPayment:ok' } })
@@ -112,26 +128,32 @@ describe('paying', () => {
   })
 
   it.each([
-    ['the browser (no provider)', undefined],
     ['a cancelled payment', 'requestPayment:fail cancel'],
     ['a payment service that throws', new Error('sdk crashed')],
-  ])('%s: incomplete, the sheet closed, the screen kept, nothing left busy', async (_, answer) => {
-    const s = open({ pay: answer === undefined ? {} : { alipay: answer } })
-    s.activateNow()
-    await s.pay()
-    await settle()
-    expect(h.toasts()).toEqual([{ message: 'membership.payment_incomplete', kind: 'success' }])
-    expect(s.sheetVisible.value).toBe(false)
-    expect(h.route()).toBe('/pages/membership/index')
-    expect(h.platform.feedbackLog.loading).toBe(false)
-    expect(s.paying.value).toBe(false)
-  })
+  ])(
+    '%s: incomplete without a success mark, the sheet closed, the screen kept, nothing left busy',
+    async (_, answer) => {
+      const s = open({ pay: { alipay: answer } })
+      s.activateNow()
+      await s.pay()
+      await settle()
+      expect(orders()).toHaveLength(1)
+      expect(h.toasts()).toEqual([{ message: 'membership.payment_incomplete', kind: 'warning' }])
+      expect(s.sheetVisible.value).toBe(false)
+      expect(h.route()).toBe('/pages/membership/index')
+      expect(h.platform.feedbackLog.loading).toBe(false)
+      expect(s.paying.value).toBe(false)
+    },
+  )
 
   it.each([
     ['a failed envelope', failure(10000, '订单创建失败')],
     ['an HTTP failure', undefined],
   ])('an order that cannot be created (%s): no payment, no loading left', async (_, answer) => {
-    const s = open({ answers: { 'POST /member/order/create': answer! } })
+    const s = open({
+      answers: { 'POST /member/order/create': answer! },
+      pay: { alipay: 'requestPayment:ok' },
+    })
     if (!answer) delete h.backend.answers['POST /member/order/create']
     s.activateNow()
     await s.pay()
@@ -148,6 +170,7 @@ describe('paying', () => {
     let release: () => void = () => {}
     const s = open({
       answers: { 'POST /member/order/create': () => new Promise((r) => (release = () => r(ok(ORDER)))) },
+      pay: { alipay: 'requestPayment:ok' },
     })
     s.activateNow()
     const first = s.pay()

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { createMemberOrder, type MemberOrderInfo, type PayType } from '@/api/account'
+import { config } from '@/config'
 import { translate } from '@/locale'
 import { PAYMENT_OK, usePlatform, type PaymentResult } from '@/platform'
 import { FAMILIES, PLANS, type Family, type Plan } from './plans'
@@ -11,7 +12,7 @@ const NO_PLAN: Plan = Object.freeze({ type: 'ai_month', name: '', price: 0, desc
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 /** The membership purchase: a family's plans, the order sheet, ordering and paying. */
-export function useMembershipScreen() {
+export function useMembershipScreen(options: { sandbox?: boolean } = {}) {
   const { feedback, nav, payment } = usePlatform()
   const tab = ref<Family>(1)
   const selected = shallowRef<Plan>(NO_PLAN)
@@ -24,8 +25,8 @@ export function useMembershipScreen() {
   const family = computed(() => FAMILIES[tab.value])
   const canPay = computed(() => agreed.value && selected.value !== NO_PLAN)
 
-  // the payment SDK talks to its test environment in this build
-  payment.useSandbox()
+  // only a build made for testing points the payment SDK at its test environment
+  if (options.sandbox ?? config.alipaySandbox) payment.useSandbox()
 
   function mount(): void {
     selectTab(1)
@@ -44,9 +45,9 @@ export function useMembershipScreen() {
     selectPlan(plans.value[0]!)
   }
 
-  async function payWithProvider(order: MemberOrderInfo): Promise<PaymentResult> {
+  async function payWithProvider(provider: PayType, order: MemberOrderInfo): Promise<PaymentResult> {
     try {
-      return await payment.pay('alipay', order)
+      return await payment.pay(provider, order)
     } catch (error) {
       console.log('支付失败:', errorMessage(error))
       return { status: `requestPayment:fail ${errorMessage(error)}` }
@@ -55,12 +56,18 @@ export function useMembershipScreen() {
 
   async function pay(): Promise<void> {
     if (!canPay.value || paying.value) return
+    const provider = payType.value
+    // no order for a payment this device cannot make
+    if (!payment.isAvailable(provider)) {
+      feedback.toast(translate('membership.payment_method_not_supported'), 'error')
+      return
+    }
     paying.value = true
     feedback.showLoading(PAYING_TITLE)
     try {
       let order: MemberOrderInfo
       try {
-        order = await createMemberOrder(selected.value.type, payType.value)
+        order = await createMemberOrder(selected.value.type, provider)
       } catch (error) {
         // the request layer has shown the backend's message
         console.log('创建订单失败:', errorMessage(error))
@@ -68,11 +75,7 @@ export function useMembershipScreen() {
       } finally {
         feedback.hideLoading()
       }
-      if (payType.value === 'wechat') {
-        feedback.toast(translate('membership.payment_method_not_supported'), 'error')
-        return
-      }
-      const result = await payWithProvider(order)
+      const result = await payWithProvider(provider, order)
       feedback.hideLoading()
       sheetVisible.value = false
       if (result.status === PAYMENT_OK) {
@@ -80,7 +83,8 @@ export function useMembershipScreen() {
         void nav.navigateBack()
       } else {
         console.log('支付未完成:', result.status)
-        feedback.toast(translate('membership.payment_incomplete'), 'success')
+        // not paid: no success mark
+        feedback.toast(translate('membership.payment_incomplete'), 'warning')
       }
     } finally {
       paying.value = false

@@ -1,4 +1,5 @@
 import type { PlatformName, Query } from '@/platform'
+import { isOptionalAddressId } from '@/utils/address-id'
 
 export const EDITOR_PATH = '/workflow/index.html'
 
@@ -15,6 +16,15 @@ export function editorFields(query: Query): EditorFields {
     scriptId: query.scriptId ?? '',
     systemScript: query.systemScript ?? 'false',
   }
+}
+
+/** Whether the fields can open the editor: ids absent or valid, the system flag "true" or "false". */
+export function editorFieldsValid(fields: EditorFields): boolean {
+  return (
+    isOptionalAddressId(fields.deviceId) &&
+    isOptionalAddressId(fields.scriptId) &&
+    (fields.systemScript === 'true' || fields.systemScript === 'false')
+  )
 }
 
 export function editorPlatform(platform: PlatformName): string {

@@ -43,8 +43,8 @@ describe('editor page', () => {
     [
       'a stored token that is not text',
       { token: 42 },
-      { deviceId: 'd 1' },
-      'token=&device_id=d%201&platform=android&env=prod&workflow_id=&systemScript=false',
+      { deviceId: '9c:4e:3a:11' },
+      'token=&device_id=9c%3A4e%3A3a%3A11&platform=android&env=prod&workflow_id=&systemScript=false',
     ],
   ])('%s', (_, storage, query, expected) => {
     open(storage, query)
@@ -61,5 +61,19 @@ describe('editor page', () => {
     expect(platform.reachabilityChecks).toHaveLength(1)
     // the port strips the query; the screen hands it the full address only through the port
     expect(platform.reachabilityChecks[0]).toContain('/workflow/index.html')
+  })
+
+  it.each([
+    ['a 16 KB flow id', { scriptId: 'a'.repeat(16 * 1024) }],
+    ['a device id with markup', { deviceId: '<b>x</b>' }],
+    ['a flow id that adds keys', { scriptId: 'f1&token=stolen' }],
+    ['a system flag that is neither', { scriptId: 'f1', systemScript: 'yes' }],
+  ])('%s: the failure text with Back at once, nothing asked of the site', (_, query) => {
+    const screen = open({ token: 'secret-token' }, query)
+    expect(screen.page.state.value).toBe('refused')
+    expect(platform.webViews).toHaveLength(0)
+    expect(platform.reachabilityChecks).toHaveLength(0)
+    screen.page.retry()
+    expect(platform.webViews).toHaveLength(0)
   })
 })

@@ -4,7 +4,7 @@ import { translate } from '@/locale'
 import { storage, system, type Query, type WebViewPermission } from '@/platform'
 import { changed } from '@/records'
 import { StorageKeys } from '@/store/keys'
-import { editorAddress, editorFields } from './editor-address'
+import { editorAddress, editorFields, editorFieldsValid } from './editor-address'
 
 /** The editor runs its own scripts on its own site; it may not navigate the app. */
 export const EDITOR_PERMISSIONS: readonly WebViewPermission[] = ['scripts', 'same-origin']
@@ -15,13 +15,17 @@ export function useProgramWebScreen(query: Query, site: string = config.siteBase
   // what the editor saves is unknown here: the lists load again when shown
   changed.taskflows()
   // the address carries the session: it goes to the web view only, never to a log
-  const page = useEmbeddedPage(() => {
-    const token = storage().get(StorageKeys.token)
-    return {
-      url: editorAddress(site, typeof token === 'string' ? token : '', fields, system().info().platform),
-      allow: EDITOR_PERMISSIONS,
-      title: translate('program.taskflow'),
-    }
-  })
+  const page = useEmbeddedPage(
+    () => {
+      const token = storage().get(StorageKeys.token)
+      return {
+        url: editorAddress(site, typeof token === 'string' ? token : '', fields, system().info().platform),
+        allow: EDITOR_PERMISSIONS,
+        title: translate('program.taskflow'),
+      }
+    },
+    // an address with ids no flow has never reaches the site
+    { refused: !editorFieldsValid(fields) },
+  )
   return { fields, page }
 }

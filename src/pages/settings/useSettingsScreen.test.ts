@@ -2,10 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { currentLanguage, registerFlatTable, setCurrentLanguage } from '@/locale'
 import type { ConfirmOptions } from '@/platform'
-import { mountModel, ok, settle, setupAccount, type AccountHarness } from '../user/__tests__/kit'
+import type { Answer } from '@/components/sign-in/__tests__/kit'
+import { useUserStore } from '@/store/user'
+import { failure, mountModel, ok, settle, setupAccount, type AccountHarness } from '../user/__tests__/kit'
 import { isAcceptableAddress, useSettingsScreen } from './useSettingsScreen'
 
 const CUSTOM = 'https://alt.example/vorlani'
+/** What a backend answers to the two checks. */
+const BACKEND = { 'GET /api/ping': ok('pong'), 'GET /user/pub-config': ok({ name: 'TovaniAI' }) }
+const HTML = (() => '<!doctype html><title>TovaniAI</title>') as unknown as Answer
 const STORED = {
   token: 'tok-1',
   userInfo: { username: 'alice' },
@@ -106,7 +111,7 @@ describe('saving', () => {
     [true, 1, []],
     [false, 0, [{ message: 'settings.restartSuccess', kind: 'success' }]],
   ])('a reachable server is stored, the rest cleared; restart now %s', async (now, restarts, toasts) => {
-    const s = open({ answers: { 'GET /api/ping': ok('pong') } })
+    const s = open({ answers: BACKEND })
     h.platform.feedbackLog.answers.push(now)
     s.input(CUSTOM)
     await s.save()
@@ -124,15 +129,61 @@ describe('saving', () => {
 
   it('a second tap while the check runs sends no second check', async () => {
     let answer: (v: unknown) => void = () => {}
-    const s = open({ answers: { 'GET /api/ping': () => new Promise((r) => (answer = r as typeof answer)) } })
+    const s = open({
+      answers: { ...BACKEND, 'GET /api/ping': () => new Promise((r) => (answer = r as typeof answer)) },
+    })
     s.input(CUSTOM)
     const first = s.save()
     await settle()
     await s.save()
     answer(ok('pong'))
     await first
-    expect(h.platform.httpLog).toHaveLength(1)
+    expect(h.platform.httpLog.map((r) => r.url)).toEqual([`${CUSTOM}/api/ping`, `${CUSTOM}/user/pub-config`])
     expect(s.busy.value).toBe(false)
+  })
+})
+
+describe('what counts as a backend', () => {
+  it.each<[string, Record<string, Answer>]>([
+    ['an HTML page on every path', { 'GET /api/ping': HTML, 'GET /user/pub-config': HTML }],
+    ['a ping without a configuration', { 'GET /api/ping': ok('pong') }],
+    [
+      'a configuration that is not an envelope',
+      { 'GET /api/ping': ok('pong'), 'GET /user/pub-config': HTML },
+    ],
+    ['a configuration refused', { 'GET /api/ping': ok('pong'), 'GET /user/pub-config': failure(500, 'x') }],
+    ['a configuration without a record', { 'GET /api/ping': ok('pong'), 'GET /user/pub-config': ok(null) }],
+  ])('%s: refused, nothing stored or cleared', async (_, answers) => {
+    const s = open({ answers })
+    s.input(CUSTOM)
+    await s.save()
+    expect(h.toasts()).toEqual([{ message: 'message.invalidAddress', kind: 'error' }])
+    expect(stored('customServerBaseUrl')).toBeUndefined()
+    expect(stored('token')).toBe('tok-1')
+    expect(dialogs()).toEqual([])
+  })
+
+  it('the ping and the configuration are both asked, each within 3000 ms', async () => {
+    const s = open({ answers: BACKEND })
+    s.input(CUSTOM)
+    expect(await s.testAddress(CUSTOM)).toBe(true)
+    expect(h.platform.httpLog.map((r) => [r.url, r.timeoutMs])).toEqual([
+      [`${CUSTOM}/api/ping`, 3000],
+      [`${CUSTOM}/user/pub-config`, 3000],
+    ])
+  })
+})
+
+describe('after saving, later', () => {
+  it('no page still shows the session: the stack closes down to the settings', async () => {
+    const s = open({ answers: BACKEND, open: ['/pages/user/index', '/pages/settings/index'] })
+    useUserStore().setUserInfo({ ...useUserStore().userInfo, username: 'alice' })
+    h.platform.feedbackLog.answers.push(false)
+    s.input(CUSTOM)
+    await s.save()
+    expect(useUserStore().isSignedIn).toBe(false)
+    expect(h.platform.nav.stack().map((e) => e.path)).toEqual(['/pages/settings/index'])
+    expect(h.platform.nav.tabs).toHaveLength(0)
   })
 })
 

@@ -5,25 +5,36 @@ import { currentLanguage, languageList, translate } from '@/locale'
 import { changeLanguage } from '@/locale/language'
 import { usePlatform } from '@/platform'
 import {
-  SERVER_ADDRESS_PATTERN,
   getCustomServerAddress,
+  isAcceptableAddress,
   resetServerAddress,
   setCustomServerAddress,
 } from '@/store/server-address'
+import { defaultUser, useUserStore } from '@/store/user'
+
+export { isAcceptableAddress }
 
 export const CLASSIC_LOGIN_ROUTE = '/pages/login/index'
+export const SETTINGS_ROUTE = '/pages/settings/index'
 export const PING_TIMEOUT_MS = 3000
 export const RELAUNCH_DELAY_MS = 1500
 export const ADDRESS_MAX_LENGTH = 200
 /** The about text names this version, whatever is installed. */
 export const ABOUT_VERSION = '0.8.9'
 
-/** http(s)://, something, and "/vorlani" at the very end (letters compared exactly). */
-export function isAcceptableAddress(address: string): boolean {
-  return SERVER_ADDRESS_PATTERN.test(address)
-}
-
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+function parseEnvelope(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text)
+    return isObject(value) ? value : undefined
+  } catch {
+    return undefined
+  }
+}
 
 /** The settings: the server address with its check, the stored data, the about text and the language. */
 export function useSettingsScreen(options: { hideNetwork?: boolean } = {}) {
@@ -70,16 +81,24 @@ export function useSettingsScreen(options: { hideNetwork?: boolean } = {}) {
     validate()
   }
 
+  async function get(url: string) {
+    return http.request({ url, method: 'GET', timeoutMs: PING_TIMEOUT_MS })
+  }
+
+  /** A backend answers its ping, and its public configuration in the envelope with the success code. */
+  async function isBackend(candidate: string): Promise<boolean> {
+    if ((await get(`${candidate}/api/ping`)).status !== 200) return false
+    const answer = await get(`${candidate}/user/pub-config`)
+    if (answer.status !== 200) return false
+    const body = parseEnvelope(answer.text)
+    return body !== undefined && body.code === config.codeOk && isObject(body.data)
+  }
+
   async function testAddress(candidate: string): Promise<boolean> {
     message.value = ''
     if (candidate === '' || !isAcceptableAddress(candidate)) return false
     try {
-      const answer = await http.request({
-        url: `${candidate}/api/ping`,
-        method: 'GET',
-        timeoutMs: PING_TIMEOUT_MS,
-      })
-      if (answer.status === 200) return true
+      if (await isBackend(candidate)) return true
     } catch (error) {
       console.log('服务端地址测试失败:', errorMessage(error))
     }
@@ -91,6 +110,8 @@ export function useSettingsScreen(options: { hideNetwork?: boolean } = {}) {
   function clearStoredData(): void {
     try {
       const kept = getCustomServerAddress()
+      // the signed-in user in memory goes with the stored one
+      useUserStore().userInfo = defaultUser()
       storage.clear()
       if (kept) setCustomServerAddress(kept)
     } catch (error) {
@@ -106,8 +127,14 @@ export function useSettingsScreen(options: { hideNetwork?: boolean } = {}) {
       confirmText: translate('settings.restartNow'),
       cancelText: translate('settings.restartLater'),
     })
-    if (now) app.restart()
-    else feedback.toast(translate(laterKey), 'success')
+    if (now) {
+      app.restart()
+      return
+    }
+    feedback.toast(translate(laterKey), 'success')
+    // the session is gone: the pages below that showed it close, and the next one that needs
+    // it leads to the login (this run keeps talking to the server it started with)
+    if (nav.entries.length > 1 || nav.tabs.length > 0) await nav.reLaunch(SETTINGS_ROUTE)
   }
 
   async function save(): Promise<void> {

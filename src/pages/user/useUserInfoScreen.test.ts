@@ -124,18 +124,13 @@ describe('user record', () => {
 })
 
 describe('leaving the account', () => {
-  it.each([
-    ['logout', true, 'user.confirm_logout', 'home.confirm'],
-    ['logout', false, 'user.confirm_logout', 'home.confirm'],
-    ['cancellation', true, 'user.confirm_cancellation', 'user.cancel_now'],
-    ['cancellation', false, 'user.confirm_cancellation', 'user.cancel_now'],
-  ] as const)('%s answered %s', async (action, answer, title, confirmText) => {
+  it.each([true, false])('logout answered %s', async (answer) => {
     const s = open()
     useUserStore().setUserInfo({ ...useUserStore().userInfo, username: 'alice' })
     h.platform.feedbackLog.answers.push(answer)
-    await s.run(action)
+    await s.run('logout')
     await settle()
-    expect(dialogs()[0]).toMatchObject({ title, confirmText })
+    expect(dialogs()[0]).toMatchObject({ title: 'user.confirm_logout', confirmText: 'home.confirm' })
     if (answer) {
       expect(h.platform.storage.get('token')).toBeUndefined()
       expect(h.platform.storage.get('userInfo')).toBeUndefined()
@@ -147,8 +142,90 @@ describe('leaving the account', () => {
       expect(h.platform.storage.get('userInfo')).toBeDefined()
       expect(h.route()).toBe('/pages/user/index')
     }
-    // both are local: the backend hears nothing
+    // local: the backend hears nothing
     expect(h.backend.sent).toEqual([])
+  })
+
+  const KEPT = {
+    customServerBaseUrl: 'https://alt.example/vorlani',
+    lang: JSON.stringify('en'),
+    app_language: 'en',
+    currentLang: 'en',
+    hasAgreedToTerms: true,
+    initialize_agreement: 'agreed',
+    config: JSON.stringify({ name: 'TovaniAI' }),
+  }
+  const SESSION = {
+    ...SIGNED_IN,
+    expire: 3600,
+    passWordLogin: 1,
+    justLogin: 0,
+    cachedMcpAddress_a1: 'wss://mcp.example/?token=secret-1',
+    cachedMcpAddress_a2: 'wss://mcp.example/?token=secret-2',
+  }
+
+  it.each<['logout' | 'cancellation', Record<string, never>]>([
+    ['logout', {}],
+    ['cancellation', { 'POST /homepage-msg': { errcode: 0 } as never }],
+  ])(
+    '%s takes every session record away and keeps settings, language and consent',
+    async (action, answers) => {
+      const s = open({ storage: { ...SESSION, ...KEPT }, answers })
+      h.platform.feedbackLog.answers.push(true)
+      await s.run(action)
+      await settle()
+      const left = [...h.platform.storage.data.keys()].map((key) => [key, h.platform.storage.get(key)])
+      expect(Object.fromEntries(left)).toEqual(KEPT)
+    },
+  )
+})
+
+describe('account deletion', () => {
+  const ACCEPTED = { 'POST /homepage-msg': { errcode: 0, errmsg: 'ok' } as never }
+
+  it('asks for a request, sends it naming the account, then signs out and says so', async () => {
+    const s = open({ answers: ACCEPTED })
+    await s.load()
+    h.platform.feedbackLog.answers.push(true)
+    await s.run('cancellation')
+    await settle()
+    expect(dialogs()[0]).toMatchObject({
+      title: 'user.confirm_cancellation',
+      message: 'user.deletion_request_warning',
+      confirmText: 'user.request_deletion',
+    })
+    const [request] = h.backend.to('/homepage-msg') as { text: { content: string } }[]
+    expect(request!.text.content).toContain('账号注销申请 / Account deletion request：用户名 alice，用户ID 7')
+    expect(request!.text.content).toContain('电话: 13800000000')
+    expect(h.backend.sent.find((r) => r.path === '/homepage-msg')!.headers.Authorization).toBe('Bearer tok-1')
+    expect(h.platform.storage.get('token')).toBeUndefined()
+    expect(h.route()).toBe('/pages/new-login/index')
+    expect(dialogs()[1]).toMatchObject({ message: 'user.deletion_requested', showCancel: false })
+    expect(h.platform.feedbackLog.loading).toBe(false)
+  })
+
+  it.each<[string, Record<string, never>]>([
+    ['a site that does not take it', { 'POST /homepage-msg': { errcode: 40008 } as never }],
+    ['no answer at all', {}],
+  ])('%s: still signed in, the failure shown', async (_, answers) => {
+    const s = open({ answers })
+    h.platform.feedbackLog.answers.push(true)
+    await s.run('cancellation')
+    await settle()
+    expect(h.backend.to('/homepage-msg')).toHaveLength(1)
+    expect(h.platform.storage.get('token')).toBe('tok-1')
+    expect(useUserStore().isSignedIn).toBe(true)
+    expect(h.route()).toBe('/pages/user/index')
+    expect(h.toasts().at(-1)).toEqual({ message: 'user.deletion_request_failed', kind: 'error' })
+    expect(h.platform.feedbackLog.loading).toBe(false)
+  })
+
+  it('declined: nothing is sent', async () => {
+    const s = open({ answers: ACCEPTED })
+    h.platform.feedbackLog.answers.push(false)
+    await s.run('cancellation')
+    expect(h.backend.to('/homepage-msg')).toEqual([])
+    expect(h.platform.storage.get('token')).toBe('tok-1')
   })
 })
 

@@ -1,8 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { AgreementDoc } from '@/api/account'
+import { sendAccountDeletionRequest, type AgreementDoc } from '@/api/account'
 import { useAgreementDocs } from '@/components/sign-in/docs'
 import { config } from '@/config'
-import { LOGIN_ROUTE } from '@/http/request'
+import { errorText, LOGIN_ROUTE } from '@/http/request'
 import { currentLanguage, translate } from '@/locale'
 import { changeLanguage } from '@/locale/language'
 import { feedback, nav, usePlatform } from '@/platform'
@@ -175,14 +175,46 @@ export function useUserInfoScreen() {
     await nav().reLaunch(LOGIN_ROUTE)
   }
 
+  /** The account as far as this phone knows it: the loaded record, else the stored one. */
+  function requester() {
+    const stored = userStore.userInfo
+    const username = user.value.username || text(stored.username)
+    const id = user.value.id || (stored.id ? String(stored.id) : '')
+    const contact = user.value.phone || user.value.email || text(stored.mobile) || username
+    return { id, username, contact }
+  }
+
+  let requesting = false
+  /** Sends the deletion request; only once the service took it does the phone sign out. */
   async function cancelAccount(): Promise<void> {
+    if (requesting) return
     const confirmed = await feedback().confirm({
       title: translate('user.confirm_cancellation'),
-      message: translate('user.cancellation_warning'),
-      confirmText: translate('user.cancel_now'),
+      message: translate('user.deletion_request_warning'),
+      confirmText: translate('user.request_deletion'),
       cancelText: translate('user.cancel'),
     })
-    if (confirmed) await signOut()
+    if (!confirmed || requesting) return
+    requesting = true
+    feedback().showLoading(translate('user.deletion_sending'))
+    try {
+      await sendAccountDeletionRequest(requester())
+    } catch (error) {
+      console.log('注销申请发送失败:', errorText(error))
+      feedback().hideLoading()
+      feedback().toast(translate('user.deletion_request_failed'), 'error')
+      return
+    } finally {
+      requesting = false
+    }
+    feedback().hideLoading()
+    await signOut()
+    await feedback().confirm({
+      title: translate('user.account_cancellation'),
+      message: translate('user.deletion_requested'),
+      showCancel: false,
+      confirmText: translate('common.confirm'),
+    })
   }
 
   async function logout(): Promise<void> {

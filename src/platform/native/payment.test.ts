@@ -23,6 +23,11 @@ describe('payment port', () => {
     expect(await port.pay('alipay', { orderString: 'x' })).toEqual({ status })
   })
 
+  it('a provider is available when the shell registered its plugin', () => {
+    const port = createNativePayment({ platform: 'android', adapters: [alipay(async () => 'x')] })
+    expect([port.isAvailable('alipay'), port.isAvailable('wechat')]).toEqual([true, false])
+  })
+
   it('hands the order information over unchanged', async () => {
     const plugin = alipay(async () => 'requestPayment:ok')
     const pay = vi.spyOn(plugin, 'pay')
@@ -44,6 +49,7 @@ describe('payment port', () => {
     ['native without a plugin', createNativePayment({ platform: 'android', adapters: [] })],
     ['the browser', createWebPayment()],
   ])('%s: the provider is reported as not available', async (_, port) => {
+    expect([port.isAvailable('alipay'), port.isAvailable('wechat')]).toEqual([false, false])
     const result = await port.pay('alipay', {})
     expect(result.status).toMatch(/^requestPayment:fail .*not available/)
     expect(() => port.useSandbox()).not.toThrow()

@@ -32,6 +32,7 @@ function reason(error: unknown): string {
 export function createNativePayment(options: NativePaymentOptions): PaymentPort {
   const byName = new Map(options.adapters.map((a) => [a.provider, a]))
   return {
+    isAvailable: (provider) => byName.has(provider),
     async pay(provider, orderInfo) {
       const plugin = byName.get(provider)
       if (!plugin) return providerUnavailable(provider)

@@ -239,6 +239,8 @@ export function scriptedPayment(answers: ScriptedPayment['answers'] = {}): Scrip
       return { status: answer }
     },
     useSandbox: () => void calls.push({ call: 'sandbox' }),
+    // a provider is there when the test scripted an answer for it
+    isAvailable: (provider) => answers[provider] !== undefined,
   }
 }
 

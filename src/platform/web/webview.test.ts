@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { bareAddress, createWebWebView, sandboxOf } from './webview'
+import { bareAddress, createWebWebView, framePermissions, sandboxOf } from './webview'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -13,6 +13,26 @@ describe('web view in the browser', () => {
     [[] as const, ''],
   ])('permissions %j give the sandbox %j', (allow, sandbox) => {
     expect(sandboxOf(allow)).toBe(sandbox)
+  })
+
+  it.each([
+    ['a page of the app itself', `${location.origin}/workflow/index.html?token=t`, 'allow-scripts'],
+    ['a relative address', '/zh/welcome-to-docs/', 'allow-scripts'],
+    ['another site', 'https://site.example/workflow/index.html', 'allow-scripts allow-same-origin'],
+  ])('a frame showing %s (%s) gets the sandbox %j', (_, url, sandbox) => {
+    const host = document.createElement('div')
+    document.body.append(host)
+    createWebWebView().show(host, { url, allow: ['scripts', 'same-origin'], title: 'Editor' })
+    expect(host.querySelector('iframe')!.getAttribute('sandbox')).toBe(sandbox)
+  })
+
+  it('the app origin is compared as an origin', () => {
+    expect(
+      framePermissions('https://app.example/x', ['scripts', 'same-origin'], 'https://app.example'),
+    ).toEqual(['scripts'])
+    expect(framePermissions('https://app.example:444/x', ['same-origin'], 'https://app.example')).toEqual([
+      'same-origin',
+    ])
   })
 
   it.each([

@@ -11,6 +11,24 @@ export function sandboxOf(allow: readonly WebViewPermission[]): string {
   return [...new Set(allow)].map((p) => SANDBOX[p]).join(' ')
 }
 
+/**
+ * What a frame at `url` may do: a page of the app's own origin never gets `same-origin`, since with
+ * scripts it could then read the app's storage (the token) and write to it.
+ */
+export function framePermissions(
+  url: string,
+  allow: readonly WebViewPermission[],
+  appOrigin: string = location.origin,
+): readonly WebViewPermission[] {
+  let origin = ''
+  try {
+    origin = new URL(url, appOrigin).origin
+  } catch {
+    origin = appOrigin
+  }
+  return origin === appOrigin ? allow.filter((p) => p !== 'same-origin') : allow
+}
+
 /** The address without its query and fragment: what a reachability check may send. */
 export function bareAddress(url: string): string {
   const parsed = new URL(url)
@@ -23,7 +41,7 @@ export function createWebWebView(): WebViewPort {
     show(host, { url, allow, title }) {
       const frame = document.createElement('iframe')
       frame.className = 'web-view'
-      frame.setAttribute('sandbox', sandboxOf(allow))
+      frame.setAttribute('sandbox', sandboxOf(framePermissions(url, allow)))
       frame.setAttribute('referrerpolicy', 'no-referrer')
       frame.setAttribute('title', title)
       frame.style.cssText = 'display:block;width:100%;height:100%;border:0'
