@@ -6,6 +6,7 @@ export declare const TAB_NAMES: readonly string[]
 
 export interface SourceLookups {
   flat: string[]
+  plural: string[]
   nested: string[]
   tabNames: string[]
 }
@@ -16,8 +17,10 @@ export interface PlaceholderMismatch {
 export interface LocaleReport {
   ok: boolean
   problems: string[]
+  style: string[]
   counts: {
     sourceFlat: number
+    plural: number
     expectedFlat: number
     flat: number
     sourceNested: number
@@ -38,6 +41,7 @@ export declare function extractFromSource(
 ): SourceLookups
 export declare function collectLookups(srcDir: string): {
   flat: Set<string>
+  plural: Set<string>
   nested: Set<string>
   families: string[]
 }

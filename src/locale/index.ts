@@ -26,6 +26,30 @@ export function translate(key: string, params?: Record<string, string | number>)
   return out
 }
 
+// Plural texts are stored as one key per form, the key followed by "_" and the form's CLDR name
+// ("chatHistory.minutesAgo_one", "chatHistory.minutesAgo_other"), as translation tools write them.
+const PLURAL_LOCALE: Record<FlatLanguage, string> = { zh_CN: 'zh-CN', en: 'en', zh_TW: 'zh-TW' }
+const pluralRules = new Map<string, Intl.PluralRules>()
+
+function pluralForm(code: string, count: number): Intl.LDMLPluralRule {
+  const locale = PLURAL_LOCALE[code as FlatLanguage] ?? 'en'
+  let rules = pluralRules.get(locale)
+  if (!rules) pluralRules.set(locale, (rules = new Intl.PluralRules(locale)))
+  return rules.select(count)
+}
+
+/**
+ * The text for `count` in the current language: the key's plural form for that count (its "other"
+ * form when the table has no form of its own), with `{count}` and the other placeholders replaced.
+ */
+export function translatePlural(key: string, count: number, params?: Record<string, string | number>): string {
+  const table = tables[current.value]
+  const form = pluralForm(current.value, count)
+  const formKey = typeof table?.[`${key}_${form}`] === 'string' ? `${key}_${form}` : `${key}_other`
+  if (typeof table?.[formKey] !== 'string') return key
+  return translate(formKey, { count, ...params })
+}
+
 export function currentLanguage(): string {
   return current.value
 }
