@@ -187,7 +187,8 @@ export function checkLocales(root) {
     const file = path.join(localeDir, 'flat', `${lang}.json`)
     const table = readJson(file, problems) ?? {}
     if (fs.existsSync(file)) {
-      for (const key of duplicateKeys(fs.readFileSync(file, 'utf8'))) problems.push(`flat ${lang}: ${key} stands twice`)
+      for (const key of duplicateKeys(fs.readFileSync(file, 'utf8')))
+        problems.push(`flat ${lang}: ${key} stands twice`)
     }
     for (const [key, value] of Object.entries(table)) {
       if (typeof value !== 'string') problems.push(`flat ${lang}: ${key} is not a text`)
@@ -214,7 +215,9 @@ export function checkLocales(root) {
 
   const missingFlat = Object.fromEntries(FLAT_LANGUAGES.map((l) => [l, missingIn(flatTables[l], allFlat)]))
   const glossaryFile = path.join(localeDir, 'glossary-zh_TW.json')
-  const glossary = fs.existsSync(glossaryFile) ? (readJson(glossaryFile, problems) ?? { terms: [] }) : { terms: [] }
+  const glossary = fs.existsSync(glossaryFile)
+    ? (readJson(glossaryFile, problems) ?? { terms: [] })
+    : { terms: [] }
   const style = [
     ...pluralProblems(flatTables, lookups.plural),
     ...englishProblems(flatTables.en ?? {}),

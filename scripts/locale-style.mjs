@@ -57,7 +57,8 @@ export function pluralProblems(tables, keys) {
   for (const [lang, table] of Object.entries(tables)) {
     for (const key of [...keys].sort()) {
       for (const form of pluralForms(lang)) {
-        if (typeof table[`${key}_${form}`] !== 'string') problems.push(`${lang}: ${key} lacks its "${form}" form`)
+        if (typeof table[`${key}_${form}`] !== 'string')
+          problems.push(`${lang}: ${key} lacks its "${form}" form`)
       }
       const other = table[`${key}_other`]
       if (typeof other === 'string' && !other.includes('{count}'))
@@ -102,7 +103,11 @@ export function simplifiedOnlyCharacters() {
   for (const dict of [STPhrases, TWPhrases, TWVariants, TWVariantsPhrases]) {
     for (const [, ...to] of pairs(dict)) for (const word of to) for (const c of word) traditional.add(c)
   }
-  simplifiedOnly = new Set(pairs(STCharacters).map(([from]) => from).filter((c) => !traditional.has(c)))
+  simplifiedOnly = new Set(
+    pairs(STCharacters)
+      .map(([from]) => from)
+      .filter((c) => !traditional.has(c)),
+  )
   return simplifiedOnly
 }
 
@@ -116,7 +121,8 @@ export function zhTwProblems(table, glossary) {
   for (const [key, text] of Object.entries(table)) {
     if (typeof text !== 'string') continue
     const simplified = [...new Set([...text].filter((c) => chars.has(c)))]
-    if (simplified.length) problems.push(`zh_TW: ${key} has simplified characters ${simplified.join('')}: ${text}`)
+    if (simplified.length)
+      problems.push(`zh_TW: ${key} has simplified characters ${simplified.join('')}: ${text}`)
     for (const term of glossary.terms) {
       let rest = text
       for (const word of term.allow ?? []) rest = rest.split(word).join('\u0000')

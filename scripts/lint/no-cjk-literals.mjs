@@ -29,7 +29,9 @@ export default {
   meta: {
     type: 'problem',
     docs: { description: 'refuse CJK text in code; it goes into the catalogues' },
-    messages: { cjk: 'CJK text in code: move "{{text}}" into the catalogues (src/locale/flat) and look it up.' },
+    messages: {
+      cjk: 'CJK text in code: move "{{text}}" into the catalogues (src/locale/flat) and look it up.',
+    },
     schema: [],
   },
   create(context) {

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import {
   DEMO_CONFIG,
   failure,
+  KEYS_ONLY,
   mountModel,
   ok,
   settle,
@@ -11,6 +12,11 @@ import {
 import { defaultPublicConfig, useConfigStore } from '@/store/config'
 import { loadPhoneCheck } from '@/utils/phone'
 import { useRegisterScreen } from './useRegisterScreen'
+import { registerFlatTable } from '@/locale'
+import zhCN from '@/locale/flat/zh_CN.json'
+
+// the request layer's failure text as in zh_CN; every other key shows as itself
+registerFlatTable(KEYS_ONLY, { 'request.failed': zhCN['request.failed'] })
 
 const AGREED = { hasAgreedToTerms: true }
 const USERNAME_MODE = { ...DEMO_CONFIG, enableMobileRegister: false }
