@@ -45,7 +45,12 @@ export declare function collectLookups(srcDir: string): {
   nested: Set<string>
   families: string[]
 }
-export declare function splitKeyList(list: unknown[]): { flat: Set<string>; nested: Set<string> }
+export declare const PLURAL_PREFIX: string
+export declare function splitKeyList(list: unknown[]): {
+  flat: Set<string>
+  nested: Set<string>
+  plural: Set<string>
+}
 export declare function flattenNested(table: Record<string, unknown>, prefix?: string): Record<string, string>
 export declare function comparePlaceholders(
   tables: Record<string, Record<string, string>>,

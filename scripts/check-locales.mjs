@@ -8,7 +8,8 @@
 // '%key%' page titles in src/router/*.ts, the tab_bar and area_dict families), from
 // src/locale/expected-keys.json (the keys the screens are built to use) and from the optional
 // src/locale/extra-keys.json (keys built at run time). In both lists a key written "nested:<key>"
-// must be in the nested tables; any other key must be in the flat tables.
+// must be in the nested tables, one written "plural:<key>" needs its plural forms in the flat tables;
+// any other key must be in the flat tables.
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -18,6 +19,7 @@ import { duplicateKeys, englishProblems, pluralProblems, zhTwProblems } from './
 export const FLAT_LANGUAGES = ['zh_CN', 'en', 'zh_TW']
 export const NESTED_LANGUAGES = ['zh-Hans', 'en']
 export const NESTED_PREFIX = 'nested:'
+export const PLURAL_PREFIX = 'plural:'
 
 // The dialling areas of the public configuration are named by these keys; the backend sends the names.
 export const AREA_NAMES = [
@@ -126,16 +128,18 @@ export function collectLookups(srcDir) {
   return { flat, plural, nested, families }
 }
 
-/** Splits a key list into flat and nested keys by the "nested:" prefix. */
+/** Splits a key list into flat, nested ("nested:" prefix) and plural ("plural:" prefix) keys. */
 export function splitKeyList(list) {
   const flat = new Set()
   const nested = new Set()
+  const plural = new Set()
   for (const entry of list) {
     if (typeof entry !== 'string') continue
     if (entry.startsWith(NESTED_PREFIX)) nested.add(entry.slice(NESTED_PREFIX.length))
+    else if (entry.startsWith(PLURAL_PREFIX)) plural.add(entry.slice(PLURAL_PREFIX.length))
     else flat.add(entry)
   }
-  return { flat, nested }
+  return { flat, nested, plural }
 }
 
 /** Nested table to flat map: { ns: { name: text } } gives "ns.name"; direct dotted entries stay. */
@@ -219,7 +223,7 @@ export function checkLocales(root) {
     ? (readJson(glossaryFile, problems) ?? { terms: [] })
     : { terms: [] }
   const style = [
-    ...pluralProblems(flatTables, lookups.plural),
+    ...pluralProblems(flatTables, new Set([...lookups.plural, ...expected.plural, ...extra.plural])),
     ...englishProblems(flatTables.en ?? {}),
     ...zhTwProblems(flatTables.zh_TW ?? {}, glossary),
   ]
@@ -242,7 +246,7 @@ export function checkLocales(root) {
     style,
     counts: {
       sourceFlat: sourceFlat.size,
-      plural: lookups.plural.size,
+      plural: new Set([...lookups.plural, ...expected.plural, ...extra.plural]).size,
       expectedFlat: expected.flat.size,
       flat: allFlat.size,
       sourceNested: sourceNested.size,

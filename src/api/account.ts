@@ -82,7 +82,9 @@ export function createMemberOrder(memberType: MemberType, payType: PayType): Pro
   return apiClient.Post<MemberOrderInfo>('/member/order/create', { memberType, payType }, SIGNED_IN)
 }
 
+/** The message form the site's robot reads; its labels are the robot's, not shown in the app. */
 export function siteMessageContent(description: string, contact: string): string {
+  /* eslint-disable local/no-cjk-literals */
   return [
     '----- 客户端留言 -----',
     '名字: xx',
@@ -90,6 +92,7 @@ export function siteMessageContent(description: string, contact: string): string
     `电话: ${contact}`,
     `需求: ${description}`,
   ].join('\n')
+  /* eslint-enable local/no-cjk-literals */
 }
 
 export function sendSiteMessage(description: string, contact: string): Promise<unknown> {

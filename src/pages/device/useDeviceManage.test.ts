@@ -7,7 +7,7 @@ import { installPlatform, type PromptOptions } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import {
   BIND_CODE,
-  BIND_FAILED_TEXT,
+  bindFailedText,
   lastConnectionText,
   useDeviceManage,
   type DeviceManageApi,
@@ -73,7 +73,7 @@ describe('last connection text', () => {
     ['empty', '', 'Never connected'],
     ['30 s ago', stamp(30_000), 'Just now'],
     ['a minute ahead', stamp(-MIN), 'Just now'],
-    ['90 s ago', stamp(90_000), '1 minutes ago'],
+    ['90 s ago', stamp(90_000), '1 minute ago'],
     ['59 min ago', stamp(59 * MIN), '59 minutes ago'],
     ['5 h ago', stamp(5 * 60 * MIN), '5 hours ago'],
     ['6 days ago', stamp(6 * DAY), '6 days ago'],
@@ -321,7 +321,7 @@ describe('bind', () => {
 
   it.each([
     ['the failure text', new RequestError('请求错误[500]：该设备已被绑定'), '请求错误[500]：该设备已被绑定'],
-    ['the fixed text when empty', new RequestError(''), BIND_FAILED_TEXT],
+    ['the fixed text when empty', new RequestError(''), bindFailedText()],
   ])('a refusal shows %s and keeps the list', async (_, error, message) => {
     api.bindDevice.mockRejectedValue(error)
     const { model } = start()

@@ -155,10 +155,10 @@ describe('last seen', () => {
     ['empty', '', 'Never connected'],
     ['in the future', stamp(-30 * SEC), 'Just now'],
     ['59 s ago', stamp(59 * SEC), 'Just now'],
-    ['90 s ago', stamp(90 * SEC), '1minutes ago'],
-    ['2 h ago', stamp(2 * 3600 * SEC + 5), '2hours ago'],
-    ['3 days ago', stamp(3 * DAY), '3days ago'],
-    ['9 days ago', stamp(9 * DAY), '9days ago'],
+    ['90 s ago', stamp(90 * SEC), '1 minute ago'],
+    ['2 h ago', stamp(2 * 3600 * SEC + 5), '2 hours ago'],
+    ['3 days ago', stamp(3 * DAY), '3 days ago'],
+    ['9 days ago', stamp(9 * DAY), '9 days ago'],
   ])('%s reads %j', (_, value, expected) => {
     expect(lastSeenText(value, NOW)).toBe(expected)
   })
@@ -167,7 +167,7 @@ describe('last seen', () => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
     api.getAgentDeviceList.mockResolvedValue([entry('1', 'A', { lastConnectedAt: stamp(90 * SEC) })])
     const s = await loaded()
-    expect(s.lastSeen(s.shown.value[0]!)).toBe('1minutes ago')
+    expect(s.lastSeen(s.shown.value[0]!)).toBe('1 minute ago')
   })
 })
 

@@ -340,7 +340,7 @@ describe('the area sheet', () => {
   it('falls back to the mainland alone when the configuration has no list', () => {
     const { mobileAreaList: _l, ...rest } = DEMO_CONFIG
     const { model: s } = open({ config: rest })
-    expect(s.areaRows.value).toEqual([{ label: '中国大陆', key: '+86' }])
+    expect(s.areaRows.value).toEqual([{ label: 'mainland_china', key: '+86' }])
   })
 })
 

@@ -56,10 +56,10 @@ describe('last conversation', () => {
   it.each([
     [stamp(10_000), '剛剛'],
     [stamp(-MIN), '剛剛'],
-    [stamp(90_000), '1分鐘前'],
-    [stamp(5 * 60 * MIN), '5小時前'],
-    [stamp(3 * 24 * 60 * MIN), '3天前'],
-    [stamp(30 * 24 * 60 * MIN), '30天前'],
+    [stamp(90_000), '1 分鐘前'],
+    [stamp(5 * 60 * MIN), '5 小時前'],
+    [stamp(3 * 24 * 60 * MIN), '3 天前'],
+    [stamp(30 * 24 * 60 * MIN), '30 天前'],
   ])('%s reads %j', (value, expected) => {
     expect(lastTalkText(value, NOW)).toBe(expected)
   })

@@ -66,8 +66,8 @@ describe('source labels', () => {
       [...SAID, { ...SAID[1]!, audioId: 'a-light' }],
       'turn on the light',
     ],
-    ['not among the loaded utterances', '0123456789abcdef', SAID, '已选择: 01234567...'],
-    ['before the picker was opened', 'abc', [], '已选择: abc...'],
+    ['not among the loaded utterances', '0123456789abcdef', SAID, 'Selected: 01234567…'],
+    ['before the picker was opened', 'abc', [], 'Selected: abc…'],
   ])('%s', (_what, audioId, utterances, expected) => {
     expect(sourceLabel(audioId, utterances)).toBe(expected)
   })
@@ -214,7 +214,7 @@ describe('editing and deleting', () => {
     model.openEdit(target)
     expect(model.swipeOpen[target.id]).toBe(false)
     expect(model.editVisible.value).toBe(true)
-    expect(model.editSourceLabel.value).toBe('已选择: audio-2-...')
+    expect(model.editSourceLabel.value).toBe('Selected: audio-2-…')
     model.editForm.sourceName = 'Mum'
     expect(target.sourceName).toBe('Speaker 2')
 
