@@ -17,7 +17,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { duplicateKeys, englishProblems, pluralProblems, zhTwProblems } from './locale-style.mjs'
 
 export const FLAT_LANGUAGES = ['zh_CN', 'en', 'zh_TW']
-export const NESTED_LANGUAGES = ['zh-Hans', 'en']
+export const NESTED_LANGUAGES = ['zh-Hans', 'en', 'zh-Hant']
 export const NESTED_PREFIX = 'nested:'
 export const PLURAL_PREFIX = 'plural:'
 
@@ -182,6 +182,13 @@ function missingIn(table, keys) {
   return [...keys].filter((k) => typeof table[k] !== 'string' || table[k] === '').sort()
 }
 
+/** Keys whose text is a language's name in its own words (language-names.json): Chinese is written in Chinese. */
+function endonymKeys(table, localeDir) {
+  const file = path.join(localeDir, 'language-names.json')
+  const names = new Set(fs.existsSync(file) ? Object.values(JSON.parse(fs.readFileSync(file, 'utf8'))) : [])
+  return new Set(Object.keys(table).filter((key) => names.has(table[key])))
+}
+
 /** Runs the whole check for the project at `root`; returns the findings without printing. */
 export function checkLocales(root) {
   const problems = []
@@ -224,8 +231,11 @@ export function checkLocales(root) {
     : { terms: [] }
   const style = [
     ...pluralProblems(flatTables, new Set([...lookups.plural, ...expected.plural, ...extra.plural])),
-    ...englishProblems(flatTables.en ?? {}),
+    ...englishProblems(flatTables.en ?? {}, endonymKeys(flatTables.en ?? {}, localeDir)),
     ...zhTwProblems(flatTables.zh_TW ?? {}, glossary),
+    ...zhTwProblems(nestedTables['zh-Hant'] ?? {}, glossary).map((p) =>
+      p.replace(/^zh_TW:/, 'nested zh-Hant:'),
+    ),
   ]
   const missingNested = Object.fromEntries(
     NESTED_LANGUAGES.map((l) => [l, missingIn(nestedTables[l], allNested)]),

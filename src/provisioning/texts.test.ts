@@ -14,9 +14,9 @@ import {
 const zhTW: Record<string, string> = {
   'deviceConfig.aboutSeconds_other': '約{count}秒',
   'deviceConfig.durationSeconds_other': '{count}秒',
-  'deviceConfig.soundWaveGenerationFailed': '聲波生成失敗',
+  'deviceConfig.soundWaveGenerationFailed': '聲波產生失敗',
   'deviceConfig.soundWaveGenerationFailedWithReason': '聲波生成失敗：{reason}',
-  'deviceConfig.audioFileTooLarge': '音頻文件過大，請縮短SSID或密碼長度',
+  'deviceConfig.audioFileTooLarge': '音訊過長，請縮短 SSID 或密碼',
 }
 const translate = (key: string, params: Record<string, string | number> = {}) =>
   Object.entries(params).reduce(
@@ -61,7 +61,7 @@ describe('durationText', () => {
 describe('texts of a failure', () => {
   it('uses the catalogue text for a too-large payload', () => {
     const error = new ProvisioningError('deviceConfig.audioFileTooLarge', 'too large')
-    expect(generationFailedText(error, translate)).toBe('聲波生成失敗：音頻文件過大，請縮短SSID或密碼長度')
+    expect(generationFailedText(error, translate)).toBe('聲波生成失敗：音訊過長，請縮短 SSID 或密碼')
   })
 
   it.each([

@@ -70,18 +70,18 @@ describe('user centre', () => {
 
     await row(page, 'language')
     await sheetItem(page, 'English').tap()
-    await eventually(() => inPage(page, '.title-bar__title').textContent()).toBe('Personal Center')
+    await eventually(() => inPage(page, '.title-bar__title').textContent()).toBe('Me')
     expect(await inPage(page, '[data-test="device-count"]').textContent()).toContain('Device：7')
     expect((await texts(page, '.user-menu .van-cell__title')).map((t) => t.trim())).toEqual([
-      'User Guide',
-      'User Agreement',
+      'User guide',
+      'Terms of Use',
       'Privacy Policy',
       'Language settings',
       'Settings',
       'Membership',
-      'Account Cancellation',
+      'Delete account',
       'Feedback',
-      'Check for Updates',
+      'Check for updates',
       'Logout',
     ])
     expect(await page.locator('.fg-tabbar').textContent()).not.toMatch(/[\u4e00-\u9fff]/)
@@ -109,7 +109,7 @@ describe('user centre', () => {
     await page.reload()
     await eventually(() => inPage(page, '[data-test="device-count"]').textContent()).toBe('Device：-')
     expect(await inPage(page, '[data-test="user-name"]').textContent()).toBe(account.username)
-    await toast(page, 'Failed to get user information').waitFor()
+    await toast(page, 'Could not load your account details').waitFor()
     expect(await inPage(page, '.user-head').textContent()).not.toMatch(/2024|：3/)
     await screenshot(page, 'user-centre-failed-en')
 
@@ -205,7 +205,7 @@ describe('settings', () => {
       await eventually(() => message.textContent()).toBe(
         lang === 'zh'
           ? '请输入有效的服务端地址（以 http 或 https 开头，并以 /vorlani 结尾）'
-          : 'Please enter a valid server address (starting with http or https and ending with /vorlani)',
+          : 'Enter a valid server address (starting with http or https and ending with /vorlani)',
       )
       await screenshot(page, `settings-${lang}`)
       if (lang === 'zh') await atWidth(page, 1024, 'settings-zh-1024')
@@ -221,7 +221,7 @@ describe('settings', () => {
 
       await inPage(page, '[data-test="language"]').tap()
       await sheetItem(page, '繁體中文').tap()
-      await eventually(() => inPage(page, '.title-bar__title').textContent()).toBe('設置')
+      await eventually(() => inPage(page, '.title-bar__title').textContent()).toBe('設定')
       expect(await inPage(page, '[data-test="language"] .van-cell__value').textContent()).toBe('繁體中文')
       await context.close()
     },
@@ -246,11 +246,11 @@ describe('settings', () => {
     await field.fill(other)
     await inPage(page, '[data-test="save"]').tap()
     await eventually(() => dialog(page).locator('.van-dialog__message').textContent()).toBe(
-      'Server address saved and cache cleared',
+      'Server address saved; the cache was cleared',
     )
     expect(requests.some((r) => r.url === `${other}/api/ping`)).toBe(true)
     await dialog(page).locator('.van-dialog__cancel').tap()
-    await toast(page, 'Saved. You can restart the app manually later').waitFor()
+    await toast(page, 'Saved. You can restart the app yourself later.').waitFor()
     stored = await storageOf(page)
     expect(stored.customServerBaseUrl).toBe(other)
     expect(stored.token).toBeUndefined()
@@ -286,7 +286,7 @@ describe('feedback', () => {
     await inPage(page, 'textarea[name="description"]').fill(description)
     await inPage(page, 'input[name="contact"]').fill(' me@example.test ')
     await inPage(page, '[data-test="submit"]').tap()
-    await toast(page, lang === 'zh' ? '反馈提交成功' : 'Feedback submitted successfully').waitFor()
+    await toast(page, lang === 'zh' ? '反馈提交成功' : 'Thank you. Your feedback was sent.').waitFor()
     await eventually(() => visibleRoute(page)).toBe(USER.slice(1))
 
     const messages = (await hook(`/site-messages?userId=${account.userId}`, 'GET')) as {
@@ -332,7 +332,7 @@ describe('membership', () => {
       const order = page.waitForResponse((r) => r.url().endsWith('/member/order/create'))
       await sheet.locator('[data-test="confirm-pay"]').tap()
       expect(((await (await order).json()) as { code: number }).code).toBe(0)
-      await toast(page, lang === 'zh' ? '支付未完成' : 'Payment incomplete').waitFor()
+      await toast(page, lang === 'zh' ? '支付未完成' : 'The payment was not completed').waitFor()
       await sheet.waitFor({ state: 'hidden' })
       expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
       expect(await visibleRoute(page)).toBe('pages/membership/index')

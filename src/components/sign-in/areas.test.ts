@@ -9,7 +9,7 @@ describe('dialling areas', () => {
     await loadFlatTable('en')
     await loadFlatTable('zh_CN')
     setCurrentLanguage('en')
-    expect(areaLabel('hong_kong')).toBe('Hong Kong, China')
+    expect(areaLabel('hong_kong')).toBe('Hong Kong')
     expect(areaLabel('Atlantis')).toBe('Atlantis')
     setCurrentLanguage('zh_CN')
     expect(areaLabel('mainland_china')).toBe('中国大陆')

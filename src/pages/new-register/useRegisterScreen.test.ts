@@ -258,7 +258,7 @@ describe('the SMS code', () => {
     expect(s.canSendCode.value).toBe(true)
   })
 
-  it('sends prefix + number with the captcha as typed; the label counts 60 down to 1, then "Send Code"', async () => {
+  it('sends prefix + number with the captcha as typed; the label counts 60 down to 1, then "Send code"', async () => {
     vi.useFakeTimers()
     const { model: s } = open()
     await s.open()
