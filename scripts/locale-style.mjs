@@ -83,6 +83,7 @@ export function englishProblems(table, allowed = new Set()) {
     if (/^\s|\s$/.test(text)) say('begins or ends with a blank')
     if (/[A-Za-z]\{|\}[A-Za-z]/.test(text)) say('glues a placeholder to a word')
     if (/ {2}/.test(text)) say('holds two blanks in a row')
+    if (/[A-Za-z]["“][A-Za-z{]/.test(text)) say('glues a quoted name to a word')
   }
   return problems
 }
