@@ -44,8 +44,7 @@ export default tseslint.config(
   {
     // user-visible words live in the catalogues; tests may hold them as expectations
     files: ['src/**/*.{ts,vue}'],
-    // the membership page's plan texts are still held in code (payment texts move separately)
-    ignores: ['src/**/*.test.ts', 'src/**/*.bench.ts', 'src/pages/membership/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.bench.ts'],
     plugins: { local: { rules: { 'no-cjk-literals': noCjkLiterals } } },
     rules: { 'local/no-cjk-literals': 'error' },
   },

@@ -1,9 +1,8 @@
 import { RuleTester } from 'eslint'
 import vueParser from 'vue-eslint-parser'
-import { afterAll, describe, it } from 'vitest'
+import { describe, it } from 'vitest'
 import rule from './no-cjk-literals.mjs'
 
-RuleTester.afterAll = afterAll
 RuleTester.describe = describe
 RuleTester.it = it
 
