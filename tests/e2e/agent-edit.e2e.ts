@@ -106,7 +106,7 @@ describe('agent role configuration', () => {
     await screenshot(page, 'agent-edit-4-full-en')
     await pick(page, 'tts', 'TTS_LocalVoice')
     expect(await row(page, 'tts').textContent()).toBe('本地离线合成')
-    expect(await row(page, 'voice').textContent()).toBe('请选择')
+    expect(await row(page, 'voice').textContent()).toBe('Please select')
 
     await inPage(page, '[data-picker="voice"]').tap()
     await sheet(page).locator('[data-value="voice3"]').waitFor()

@@ -71,7 +71,7 @@ describe('user centre', () => {
     await row(page, 'language')
     await sheetItem(page, 'English').tap()
     await eventually(() => inPage(page, '.title-bar__title').textContent()).toBe('Me')
-    expect(await inPage(page, '[data-test="device-count"]').textContent()).toContain('Device：7')
+    expect(await inPage(page, '[data-test="device-count"]').textContent()).toContain('Devices: 7')
     expect((await texts(page, '.user-menu .van-cell__title')).map((t) => t.trim())).toEqual([
       'User guide',
       'Terms of Use',
@@ -97,7 +97,7 @@ describe('user centre', () => {
   it('a user record that fails shows the stored name and "-", never made-up figures; retry loads it', async () => {
     const { page, context, account } = await openSignedIn({ route: USER, lang: 'en' })
     // the first start's own request is answered before the fault is set
-    await eventually(() => inPage(page, '[data-test="device-count"]').textContent()).toBe('Device：7')
+    await eventually(() => inPage(page, '[data-test="device-count"]').textContent()).toBe('Devices: 7')
     // only this account's next request fails, so journeys beside this one keep their answers
     await hook('/faults', 'POST', {
       path: '/user/info',
@@ -107,14 +107,14 @@ describe('user centre', () => {
       times: 1,
     })
     await page.reload()
-    await eventually(() => inPage(page, '[data-test="device-count"]').textContent()).toBe('Device：-')
+    await eventually(() => inPage(page, '[data-test="device-count"]').textContent()).toBe('Devices: -')
     expect(await inPage(page, '[data-test="user-name"]').textContent()).toBe(account.username)
     await toast(page, 'Could not load your account details').waitFor()
     expect(await inPage(page, '.user-head').textContent()).not.toMatch(/2024|：3/)
     await screenshot(page, 'user-centre-failed-en')
 
     await inPage(page, '[data-test="retry"]').tap()
-    await eventually(() => inPage(page, '[data-test="device-count"]').textContent()).toBe('Device：7')
+    await eventually(() => inPage(page, '[data-test="device-count"]').textContent()).toBe('Devices: 7')
     await context.close()
   })
 
@@ -236,7 +236,7 @@ describe('settings', () => {
     // nothing listens there: the ping fails and nothing is stored
     await field.fill('http://127.0.0.1:9/vorlani')
     await inPage(page, '[data-test="save"]').tap()
-    await toast(page, 'Invalid address').waitFor()
+    await toast(page, 'This address does not answer').waitFor()
     let stored = await storageOf(page)
     expect(stored.customServerBaseUrl).toBeUndefined()
     expect(stored.token).toBeTruthy()
@@ -302,6 +302,21 @@ describe('feedback', () => {
   })
 })
 
+const PLAN_NAMES = {
+  zh: {
+    voiceTab: '音色VIP',
+    voice: ['情感-月卡', '情感-年卡'],
+    ai: ['AI-月卡', 'AI-年卡'],
+    music: ['音乐-月卡', '音乐-年卡'],
+  },
+  en: {
+    voiceTab: 'Voices',
+    voice: ['Voice monthly', 'Voice yearly'],
+    ai: ['AI monthly', 'AI yearly'],
+    music: ['Music monthly', 'Music yearly'],
+  },
+}
+
 describe('membership', () => {
   it.each(['zh', 'en'] as const)(
     '%s: each tab, the order sheet, and a payment the browser cannot make',
@@ -310,21 +325,23 @@ describe('membership', () => {
       await row(page, 'membership')
       await eventually(() => visibleRoute(page)).toBe('pages/membership/index')
       const planNames = () => texts(page, '.plan__name')
-      await eventually(planNames).toEqual(['情感-月卡', '情感-年卡'])
-      expect(await inPage(page, '.membership__tab--on').textContent()).toContain('音色VIP')
+      await eventually(planNames).toEqual(PLAN_NAMES[lang].voice)
+      expect(await inPage(page, '.membership__tab--on').textContent()).toContain(PLAN_NAMES[lang].voiceTab)
       await page.waitForTimeout(300)
       await screenshot(page, `membership-voice-${lang}`)
       if (lang === 'zh') await atWidth(page, 1024, 'membership-voice-zh-1024')
       await inPage(page, '[data-tab="0"]').tap()
-      await eventually(planNames).toEqual(['AI-月卡', 'AI-年卡'])
+      await eventually(planNames).toEqual(PLAN_NAMES[lang].ai)
       await screenshot(page, `membership-ai-${lang}`)
       await inPage(page, '[data-tab="2"]').tap()
-      await eventually(planNames).toEqual(['音乐-月卡', '音乐-年卡'])
+      await eventually(planNames).toEqual(PLAN_NAMES[lang].music)
       await screenshot(page, `membership-music-${lang}`)
 
       await inPage(page, '[data-test="activate"]').tap()
       const sheet = page.locator('[data-test="order-sheet"]:visible')
-      await eventually(() => sheet.locator('[data-test="order-name"]').textContent()).toBe('音乐-月卡')
+      await eventually(() => sheet.locator('[data-test="order-name"]').textContent()).toBe(
+        PLAN_NAMES[lang].music[0],
+      )
       expect(await sheet.locator('[data-test="order-price"]').textContent()).toBe('¥15')
       await page.waitForTimeout(400)
       await screenshot(page, `membership-order-${lang}`)
