@@ -82,7 +82,7 @@ describe('user centre', () => {
       'Delete account',
       'Feedback',
       'Check for updates',
-      'Logout',
+      'Log out',
     ])
     expect(await page.locator('.fg-tabbar').textContent()).not.toMatch(/[\u4e00-\u9fff]/)
     await page.waitForTimeout(400)
