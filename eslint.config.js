@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import noCjkLiterals from './scripts/lint/no-cjk-literals.mjs'
 
 export default tseslint.config(
   {
@@ -39,5 +40,12 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
     },
+  },
+  {
+    // user-visible words live in the catalogues; tests may hold them as expectations
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.bench.ts'],
+    plugins: { local: { rules: { 'no-cjk-literals': noCjkLiterals } } },
+    rules: { 'local/no-cjk-literals': 'error' },
   },
 )

@@ -6,6 +6,7 @@ export declare const TAB_NAMES: readonly string[]
 
 export interface SourceLookups {
   flat: string[]
+  plural: string[]
   nested: string[]
   tabNames: string[]
 }
@@ -16,8 +17,10 @@ export interface PlaceholderMismatch {
 export interface LocaleReport {
   ok: boolean
   problems: string[]
+  style: string[]
   counts: {
     sourceFlat: number
+    plural: number
     expectedFlat: number
     flat: number
     sourceNested: number
@@ -38,10 +41,16 @@ export declare function extractFromSource(
 ): SourceLookups
 export declare function collectLookups(srcDir: string): {
   flat: Set<string>
+  plural: Set<string>
   nested: Set<string>
   families: string[]
 }
-export declare function splitKeyList(list: unknown[]): { flat: Set<string>; nested: Set<string> }
+export declare const PLURAL_PREFIX: string
+export declare function splitKeyList(list: unknown[]): {
+  flat: Set<string>
+  nested: Set<string>
+  plural: Set<string>
+}
 export declare function flattenNested(table: Record<string, unknown>, prefix?: string): Record<string, string>
 export declare function comparePlaceholders(
   tables: Record<string, Record<string, string>>,

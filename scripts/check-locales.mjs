@@ -1,20 +1,25 @@
 // Checks that every message key the client looks up has a text in every catalogue table,
-// and that the texts of one key carry the same {name} placeholders in every language.
+// and that the texts of one key carry the same {name} placeholders in every language; then the
+// texts themselves (locale-style.mjs): no key twice in a table, plural forms, English style, and
+// zh_TW in Taiwan usage (src/locale/glossary-zh_TW.json).
 // Run as `node scripts/check-locales.mjs`; exits 1 on any finding.
 //
-// Keys come from the source under src/ (literal `translate(...)` and `nestedTranslate(...)` calls,
+// Keys come from the source under src/ (literal `translate(...)`, `translatePlural(...)` and `nestedTranslate(...)` calls,
 // '%key%' page titles in src/router/*.ts, the tab_bar and area_dict families), from
 // src/locale/expected-keys.json (the keys the screens are built to use) and from the optional
 // src/locale/extra-keys.json (keys built at run time). In both lists a key written "nested:<key>"
-// must be in the nested tables; any other key must be in the flat tables.
+// must be in the nested tables, one written "plural:<key>" needs its plural forms in the flat tables;
+// any other key must be in the flat tables.
 
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { duplicateKeys, englishProblems, pluralProblems, zhTwProblems } from './locale-style.mjs'
 
 export const FLAT_LANGUAGES = ['zh_CN', 'en', 'zh_TW']
-export const NESTED_LANGUAGES = ['zh-Hans', 'en']
+export const NESTED_LANGUAGES = ['zh-Hans', 'en', 'zh-Hant']
 export const NESTED_PREFIX = 'nested:'
+export const PLURAL_PREFIX = 'plural:'
 
 // The dialling areas of the public configuration are named by these keys; the backend sends the names.
 export const AREA_NAMES = [
@@ -64,6 +69,7 @@ const SOURCE_FILE = /\.(ts|tsx|js|mjs|vue)$/
 const NOT_SOURCE = /\.(test|bench)\.[a-z]+$/
 const literalCall = (fn) => new RegExp(`\\b${fn}\\(\\s*(['"\`])([^'"\`$\\\\\\n]+)\\1\\s*[,)]`, 'g')
 const TRANSLATE_CALL = literalCall('translate')
+const PLURAL_CALL = literalCall('translatePlural')
 const NESTED_CALL = literalCall('nestedTranslate')
 const TITLE_KEY = /(['"`])%([^%'"`\s]+)%\1/g
 const TAB_ITEM = /\{[^{}]*\}/g
@@ -80,6 +86,7 @@ export function placeholderNames(text) {
  */
 export function extractFromSource(code, { isRouter = false, isTabBar = false } = {}) {
   const flat = [...code.matchAll(TRANSLATE_CALL)].map((m) => m[2])
+  const plural = [...code.matchAll(PLURAL_CALL)].map((m) => m[2])
   const nested = [...code.matchAll(NESTED_CALL)].map((m) => m[2])
   if (isRouter) nested.push(...[...code.matchAll(TITLE_KEY)].map((m) => m[2]))
   const tabNames = []
@@ -89,7 +96,7 @@ export function extractFromSource(code, { isRouter = false, isTabBar = false } =
       if (name && /\b(pagePath|page|icon)\s*:/.test(item)) tabNames.push(name[2])
     }
   }
-  return { flat, nested, tabNames }
+  return { flat, plural, nested, tabNames }
 }
 
 function sourceFiles(dir) {
@@ -104,6 +111,7 @@ function sourceFiles(dir) {
 /** Every key the source under `srcDir` looks up, with the two families built at run time. */
 export function collectLookups(srcDir) {
   const flat = new Set()
+  const plural = new Set()
   const nested = new Set()
   const tabNames = new Set(TAB_NAMES)
   const routerDir = path.join(srcDir, 'router')
@@ -112,23 +120,26 @@ export function collectLookups(srcDir) {
     const isTabBar = /tab[-_]?(bar|items?)/i.test(path.relative(srcDir, file))
     const found = extractFromSource(fs.readFileSync(file, 'utf8'), { isRouter, isTabBar })
     found.flat.forEach((k) => flat.add(k))
+    found.plural.forEach((k) => plural.add(k))
     found.nested.forEach((k) => nested.add(k))
     found.tabNames.forEach((n) => tabNames.add(n))
   }
   const families = [...[...tabNames].map((n) => `tab_bar.${n}`), ...AREA_NAMES.map((n) => `area_dict.${n}`)]
-  return { flat, nested, families }
+  return { flat, plural, nested, families }
 }
 
-/** Splits a key list into flat and nested keys by the "nested:" prefix. */
+/** Splits a key list into flat, nested ("nested:" prefix) and plural ("plural:" prefix) keys. */
 export function splitKeyList(list) {
   const flat = new Set()
   const nested = new Set()
+  const plural = new Set()
   for (const entry of list) {
     if (typeof entry !== 'string') continue
     if (entry.startsWith(NESTED_PREFIX)) nested.add(entry.slice(NESTED_PREFIX.length))
+    else if (entry.startsWith(PLURAL_PREFIX)) plural.add(entry.slice(PLURAL_PREFIX.length))
     else flat.add(entry)
   }
-  return { flat, nested }
+  return { flat, nested, plural }
 }
 
 /** Nested table to flat map: { ns: { name: text } } gives "ns.name"; direct dotted entries stay. */
@@ -171,13 +182,25 @@ function missingIn(table, keys) {
   return [...keys].filter((k) => typeof table[k] !== 'string' || table[k] === '').sort()
 }
 
+/** Keys whose text is a language's name in its own words (language-names.json): Chinese is written in Chinese. */
+function endonymKeys(table, localeDir) {
+  const file = path.join(localeDir, 'language-names.json')
+  const names = new Set(fs.existsSync(file) ? Object.values(JSON.parse(fs.readFileSync(file, 'utf8'))) : [])
+  return new Set(Object.keys(table).filter((key) => names.has(table[key])))
+}
+
 /** Runs the whole check for the project at `root`; returns the findings without printing. */
 export function checkLocales(root) {
   const problems = []
   const localeDir = path.join(root, 'src', 'locale')
   const flatTables = {}
   for (const lang of FLAT_LANGUAGES) {
-    const table = readJson(path.join(localeDir, 'flat', `${lang}.json`), problems) ?? {}
+    const file = path.join(localeDir, 'flat', `${lang}.json`)
+    const table = readJson(file, problems) ?? {}
+    if (fs.existsSync(file)) {
+      for (const key of duplicateKeys(fs.readFileSync(file, 'utf8')))
+        problems.push(`flat ${lang}: ${key} stands twice`)
+    }
     for (const [key, value] of Object.entries(table)) {
       if (typeof value !== 'string') problems.push(`flat ${lang}: ${key} is not a text`)
     }
@@ -202,6 +225,18 @@ export function checkLocales(root) {
   const allNested = new Set([...sourceNested, ...expected.nested])
 
   const missingFlat = Object.fromEntries(FLAT_LANGUAGES.map((l) => [l, missingIn(flatTables[l], allFlat)]))
+  const glossaryFile = path.join(localeDir, 'glossary-zh_TW.json')
+  const glossary = fs.existsSync(glossaryFile)
+    ? (readJson(glossaryFile, problems) ?? { terms: [] })
+    : { terms: [] }
+  const style = [
+    ...pluralProblems(flatTables, new Set([...lookups.plural, ...expected.plural, ...extra.plural])),
+    ...englishProblems(flatTables.en ?? {}, endonymKeys(flatTables.en ?? {}, localeDir)),
+    ...zhTwProblems(flatTables.zh_TW ?? {}, glossary),
+    ...zhTwProblems(nestedTables['zh-Hant'] ?? {}, glossary).map((p) =>
+      p.replace(/^zh_TW:/, 'nested zh-Hant:'),
+    ),
+  ]
   const missingNested = Object.fromEntries(
     NESTED_LANGUAGES.map((l) => [l, missingIn(nestedTables[l], allNested)]),
   )
@@ -211,14 +246,17 @@ export function checkLocales(root) {
   ]
   const ok =
     problems.length === 0 &&
+    style.length === 0 &&
     placeholderMismatches.length === 0 &&
     Object.values(missingFlat).every((m) => m.length === 0) &&
     Object.values(missingNested).every((m) => m.length === 0)
   return {
     ok,
     problems,
+    style,
     counts: {
       sourceFlat: sourceFlat.size,
+      plural: new Set([...lookups.plural, ...expected.plural, ...extra.plural]).size,
       expectedFlat: expected.flat.size,
       flat: allFlat.size,
       sourceNested: sourceNested.size,
@@ -259,8 +297,10 @@ export function formatReport(report) {
         (l, i) => `${missingNested[l].length} ${i === 0 ? 'missing in ' : 'in '}${l}`,
       ).join(', ') +
       `; ${sizes(counts.nestedTexts)} texts per table`,
+    `locale check: ${counts.plural} plural keys; ${report.style.length} findings on plural forms, English style and zh_TW usage`,
   ]
   for (const problem of report.problems) lines.push(`  error: ${problem}`)
+  for (const finding of report.style) lines.push(`  ${finding}`)
   for (const lang of FLAT_LANGUAGES)
     for (const key of missingFlat[lang]) lines.push(`  missing in ${lang}: ${key}`)
   for (const lang of NESTED_LANGUAGES) {

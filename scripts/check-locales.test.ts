@@ -97,6 +97,7 @@ describe('checkLocales', () => {
       lang_code: { zh: '中文' },
     })
     write('src/locale/nested/en.json', { menu: { menu_device_management: 'Device' } })
+    write('src/locale/nested/zh-Hant.json', { menu: { menu_device_management: '裝置管理' } })
     write(
       'src/pages/home/useHomeScreen.ts',
       "translate('home.search'); translate('update.latest', { version })",
@@ -124,7 +125,7 @@ describe('checkLocales', () => {
     expect(report.ok).toBe(false)
     expect(report.missingFlat.zh_TW).toEqual(['area_dict.atlantis', 'deviceConfig.open', 'home.search'])
     expect(report.missingFlat.en).toEqual(['area_dict.atlantis', 'deviceConfig.open'])
-    expect(report.missingNested).toEqual({ 'zh-Hans': [], en: ['lang_code.zh'] })
+    expect(report.missingNested).toEqual({ 'zh-Hans': [], en: ['lang_code.zh'], 'zh-Hant': ['lang_code.zh'] })
     expect(formatReport(report)).toContain('  missing in nested en: lang_code.zh')
   })
 

@@ -8,6 +8,7 @@ import * as devices from '@/api/device'
 import * as flows from '@/api/taskflow'
 import { MODEL_TYPES, SYSTEM_TASKFLOW_OWNER, type PluginField } from '@/api/types'
 import { initClients } from '@/http/request'
+import { loadFlatTable, setCurrentLanguage } from '@/locale'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, realHttp, type TestPlatform } from '@/platform/testing'
 import { startServer, type RunningServer } from './app'
@@ -50,6 +51,9 @@ function useToken(token: string) {
 }
 
 beforeAll(async () => {
+  // failure texts as the request layer words them in zh_CN
+  await loadFlatTable('zh_CN')
+  setCurrentLanguage('zh_CN')
   dataDir = mkdtempSync(join(tmpdir(), 'tovani-contract-'))
   server = await startServer({ port: 0, dataDir, testHooks: true, quiet: true })
   demoToken = server.ctx.sessions.issue(1).token

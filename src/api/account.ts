@@ -82,7 +82,9 @@ export function createMemberOrder(memberType: MemberType, payType: PayType): Pro
   return apiClient.Post<MemberOrderInfo>('/member/order/create', { memberType, payType }, SIGNED_IN)
 }
 
+/** The message form the site's robot reads; its labels are the robot's, not shown in the app. */
 export function siteMessageContent(description: string, contact: string): string {
+  /* eslint-disable local/no-cjk-literals */
   return [
     '----- 客户端留言 -----',
     '名字: xx',
@@ -90,6 +92,7 @@ export function siteMessageContent(description: string, contact: string): string
     `电话: ${contact}`,
     `需求: ${description}`,
   ].join('\n')
+  /* eslint-enable local/no-cjk-literals */
 }
 
 export function sendSiteMessage(description: string, contact: string): Promise<unknown> {
@@ -101,6 +104,7 @@ export function sendSiteMessage(description: string, contact: string): Promise<u
 }
 
 /** The subject that opens an account deletion request, so that the service can pick it out. */
+// eslint-disable-next-line local/no-cjk-literals -- read by the service, not shown in the app
 export const ACCOUNT_DELETION_SUBJECT = '账号注销申请 / Account deletion request'
 
 export interface DeletionRequester {
@@ -112,6 +116,7 @@ export interface DeletionRequester {
 
 /** Asks the service to delete the account: a site message like the feedback, naming the account. */
 export function sendAccountDeletionRequest(account: DeletionRequester): Promise<unknown> {
+  // eslint-disable-next-line local/no-cjk-literals -- the service's form, not shown in the app
   const description = `${ACCOUNT_DELETION_SUBJECT}：用户名 ${account.username}，用户ID ${account.id}`
   return sendSiteMessage(description, account.contact)
 }

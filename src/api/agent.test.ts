@@ -3,6 +3,11 @@ import type { RecordedCall } from './__tests__/recorder'
 import { expectSent, recorder } from './__tests__/recorder'
 import * as api from './agent'
 import type { AgentRecord, TemplateUpdate } from './types'
+import { registerFlatTable } from '@/locale'
+import zhCN from '@/locale/flat/zh_CN.json'
+
+// the request layer's failure text in zh_CN; every other key shows as itself
+registerFlatTable('zh_CN', { 'request.invalid_path_param': zhCN['request.invalid_path_param'] })
 
 vi.mock('@/http/request', async (orig) => ({
   ...(await orig<typeof import('@/http/request')>()),

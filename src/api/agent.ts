@@ -95,6 +95,8 @@ export function updateAgentConfigByTemp(agentId: string, templateId: string): Pr
   return apiClient.Put(`/agent/${pathParam(agentId)}/${pathParam(templateId)}`)
 }
 
+// voice names are the voices' own names, the same in every language
+/* eslint-disable local/no-cjk-literals */
 const VOICE_TABLE: readonly (readonly [language: string, voiceId: string, voiceName: string])[] = [
   ['zh', 'zh_female_wanwanxiaohe_moon_bigtts', '湾湾小何'],
   ['zh', 'zh_female_linjianvhai_moon_bigtts', '邻家女孩'],
@@ -103,6 +105,7 @@ const VOICE_TABLE: readonly (readonly [language: string, voiceId: string, voiceN
   ['ja', 'multi_male_jingqiangkanye_moon_bigtts', 'かずね（和音）'],
   ['ja', 'multi_female_shuangkuaisisi_moon_bigtts', 'はるこ（晴子）'],
 ]
+/* eslint-enable local/no-cjk-literals */
 
 /** The built-in languages and voices; answered at once, never fails. Each call gets its own copy. */
 export function getVoiceOptions(): Promise<VoiceOptions> {

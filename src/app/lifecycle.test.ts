@@ -53,7 +53,7 @@ describe('app lifecycle', () => {
     await vi.advanceTimersByTimeAsync(99)
     expect(platform.system.tabBar.texts).toEqual(['device', 'agent', 'taskflow', 'self'])
     await vi.advanceTimersByTimeAsync(1)
-    expect(platform.system.tabBar.texts).toEqual(['首頁', '配網', '系統', 'self'])
+    expect(platform.system.tabBar.texts).toEqual(['首頁', '網路設定', '系統', 'self'])
   })
 
   it('a language change relabels at once', async () => {
@@ -61,7 +61,7 @@ describe('app lifecycle', () => {
     watchLanguage()
     await changeLanguage('zh_TW')
     await nextTick()
-    expect(platform.system.tabBar.texts.slice(0, 3)).toEqual(['首頁', '配網', '系統'])
+    expect(platform.system.tabBar.texts.slice(0, 3)).toEqual(['首頁', '網路設定', '系統'])
   })
 
   it('relabel failures are only logged and do not stop the other items', async () => {

@@ -13,11 +13,14 @@ export const RELABEL_DELAY_MS = 100
 /** Relabels the first three items of the platform tab bar; failures are only logged. */
 export function refreshTabBarLabels(): void {
   const { tabBar } = usePlatform().system
+  // the third member of each item is a log label
+  /* eslint-disable local/no-cjk-literals */
   const items: [number, string, string][] = [
     [0, 'tabBar.home', '设置首页tabBar文本失败:'],
     [1, 'tabBar.deviceConfig', '设置配网tabBar文本失败:'],
     [2, 'tabBar.settings', '设置系统tabBar文本失败:'],
   ]
+  /* eslint-enable local/no-cjk-literals */
   try {
     for (const [index, key, label] of items) {
       tabBar.setItemText(index, translate(key)).catch((e: unknown) => console.log(label, errorText(e)))

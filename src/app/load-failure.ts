@@ -1,9 +1,10 @@
 import { createApp, h, reactive } from 'vue'
 import LoadFailure from '@/components/LoadFailure.vue'
+import LOAD_FAILURE_TEXTS from '@/locale/load-failure.json'
 import { hideSplash } from './splash'
 
-// Texts of the "could not load" panel live here, not in the catalogues: they must show when a
-// catalogue itself failed to arrive.
+// Texts of the "could not load" panel come with the entry chunk, not with the catalogues: they must
+// show when a catalogue itself failed to arrive.
 
 export interface LoadFailureTexts {
   title: string
@@ -12,26 +13,7 @@ export interface LoadFailureTexts {
   back: string
 }
 
-const TEXTS: Record<string, LoadFailureTexts> = {
-  zh_CN: {
-    title: '加载失败',
-    message: '部分内容没能加载，请检查网络后重试。',
-    retry: '重试',
-    back: '返回',
-  },
-  en: {
-    title: 'Could not load',
-    message: 'Part of the app could not be loaded. Check the network and try again.',
-    retry: 'Retry',
-    back: 'Back',
-  },
-  zh_TW: {
-    title: '載入失敗',
-    message: '部分內容未能載入，請檢查網路後重試。',
-    retry: '重試',
-    back: '返回',
-  },
-}
+const TEXTS: Record<string, LoadFailureTexts> = LOAD_FAILURE_TEXTS
 
 export function loadFailureTexts(language: string): LoadFailureTexts {
   return TEXTS[language] ?? TEXTS.zh_CN

@@ -1,4 +1,4 @@
-import { currentLanguage, translate } from '@/locale'
+import { CHINESE_NAME, currentLanguage, translate } from '@/locale'
 import { changeLanguage } from '@/locale/language'
 import { feedback } from '@/platform'
 
@@ -8,7 +8,7 @@ export function usePageHeader() {
     const index = await feedback().actionSheet({
       title: translate('register.language'),
       items: [
-        { name: '中文', checked: currentLanguage() === 'zh_CN' },
+        { name: CHINESE_NAME, checked: currentLanguage() === 'zh_CN' },
         { name: translate('register.english'), checked: currentLanguage() === 'en' },
       ],
     })

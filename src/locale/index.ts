@@ -1,15 +1,18 @@
 import { ref, shallowReactive } from 'vue'
+import LANGUAGE_NAMES from './language-names.json'
 
 // The flat catalogue of the screens: one table per language code, looked up by the full dotted key.
 
 export type FlatLanguage = 'zh_CN' | 'en' | 'zh_TW'
 export type FlatTable = Record<string, string>
 
-const LANGUAGES: readonly { code: FlatLanguage; name: string }[] = [
-  { code: 'zh_CN', name: '简体中文' },
-  { code: 'en', name: 'English' },
-  { code: 'zh_TW', name: '繁體中文' },
-]
+// each language is named in its own words, the same in every table
+const LANGUAGES: readonly { code: FlatLanguage; name: string }[] = (['zh_CN', 'en', 'zh_TW'] as const).map(
+  (code) => ({ code, name: LANGUAGE_NAMES[code] }),
+)
+
+/** Chinese named in its own words, for the two-way pickers (中文 / English). */
+export const CHINESE_NAME = LANGUAGE_NAMES.zh
 
 const loaders = import.meta.glob<FlatTable>('./flat/*.json', { import: 'default' })
 const tables = shallowReactive<Partial<Record<string, FlatTable>>>({})
@@ -24,6 +27,34 @@ export function translate(key: string, params?: Record<string, string | number>)
   let out = text
   for (const [name, value] of Object.entries(params)) out = out.split(`{${name}}`).join(String(value))
   return out
+}
+
+// Plural texts are stored as one key per form, the key followed by "_" and the form's CLDR name
+// ("chatHistory.minutesAgo_one", "chatHistory.minutesAgo_other"), as translation tools write them.
+const PLURAL_LOCALE: Record<FlatLanguage, string> = { zh_CN: 'zh-CN', en: 'en', zh_TW: 'zh-TW' }
+const pluralRules = new Map<string, Intl.PluralRules>()
+
+function pluralForm(code: string, count: number): Intl.LDMLPluralRule {
+  const locale = PLURAL_LOCALE[code as FlatLanguage] ?? 'en'
+  let rules = pluralRules.get(locale)
+  if (!rules) pluralRules.set(locale, (rules = new Intl.PluralRules(locale)))
+  return rules.select(count)
+}
+
+/**
+ * The text for `count` in the current language: the key's plural form for that count (its "other"
+ * form when the table has no form of its own), with `{count}` and the other placeholders replaced.
+ */
+export function translatePlural(
+  key: string,
+  count: number,
+  params?: Record<string, string | number>,
+): string {
+  const table = tables[current.value]
+  const form = pluralForm(current.value, count)
+  const formKey = typeof table?.[`${key}_${form}`] === 'string' ? `${key}_${form}` : `${key}_other`
+  if (typeof table?.[formKey] !== 'string') return key
+  return translate(formKey, { count, ...params })
 }
 
 export function currentLanguage(): string {

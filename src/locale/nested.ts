@@ -3,6 +3,8 @@ import { ref, shallowReactive } from 'vue'
 // The nested catalogue: page titles and a few lookups that follow the platform language.
 
 export type PlatformLanguage = 'zh-Hans' | 'en'
+/** Page titles also come in traditional characters, for the zh_TW screens. */
+export type TitleLanguage = PlatformLanguage | 'zh-Hant'
 export const SUPPORTED_PLATFORM_LANGUAGES: readonly PlatformLanguage[] = ['zh-Hans', 'en']
 export const FALLBACK_PLATFORM_LANGUAGE: PlatformLanguage = 'zh-Hans'
 
@@ -31,12 +33,14 @@ export function nestedTranslate(key: string): string {
 }
 
 /** The language the user chose in the app, for page titles; absent until a choice is made. */
-const chosenTitleLanguage = ref<PlatformLanguage | undefined>()
+const chosenTitleLanguage = ref<TitleLanguage | undefined>()
 
-/** Page titles follow the app's chosen language (zh_TW takes the zh-Hans titles); before any choice, the platform's. */
-/** The title language a flat language brings along. */
-export function titleLanguageOf(flatCode: string): PlatformLanguage {
-  return flatCode === 'en' ? 'en' : 'zh-Hans'
+/**
+ * The title language a flat language brings along: page titles follow the app's chosen language
+ * (zh_TW has titles of its own in traditional characters); before any choice, the platform's.
+ */
+export function titleLanguageOf(flatCode: string): TitleLanguage {
+  return flatCode === 'en' ? 'en' : flatCode === 'zh_TW' ? 'zh-Hant' : 'zh-Hans'
 }
 
 export function setChosenLanguage(flatCode: string | undefined): void {

@@ -20,7 +20,7 @@ describe('page titles and the language chosen in the app', () => {
     ['zh-Hans phone, no choice', { currentLang: 'zh-Hans' }, undefined, '登录'],
     ['en phone, no choice', { currentLang: 'en' }, undefined, 'Log in'],
     ['zh-Hans phone, English chosen now', { currentLang: 'zh-Hans' }, 'en', 'Log in'],
-    ['en phone, 繁體中文 chosen now', { currentLang: 'en' }, 'zh_TW', '登录'],
+    ['en phone, 繁體中文 chosen now', { currentLang: 'en' }, 'zh_TW', '登入'],
     ['en phone, 简体中文 chosen now', { currentLang: 'en' }, 'zh_CN', '登录'],
     [
       'zh-Hans phone, English chosen before the restart',

@@ -6,6 +6,7 @@ import {
   registerFlatTable,
   setCurrentLanguage,
   translate,
+  translatePlural,
 } from './index'
 import { loadAllNestedTables, nestedTranslate, resolveTitle, setPlatformLanguage } from './nested'
 
@@ -48,6 +49,30 @@ describe('translate', () => {
       { code: 'en', name: 'English' },
       { code: 'zh_TW', name: '繁體中文' },
     ])
+  })
+})
+
+describe('translatePlural', () => {
+  it.each([
+    ['en', 1, '1 minute ago'],
+    ['en', 0, '0 minutes ago'],
+    ['en', 2, '2 minutes ago'],
+    ['en', 1.5, '1.5 minutes ago'],
+    ['zh_CN', 1, '1分钟前'],
+    ['zh_TW', 1, '1 分鐘前'],
+    ['zh_TW', 9, '9 分鐘前'],
+  ])('%s, %s: %j', (lang, count, text) => {
+    setCurrentLanguage(lang)
+    expect(translatePlural('home.minutes_ago', count)).toBe(text)
+  })
+
+  it('falls back to the "other" form, keeps the other placeholders, and yields the key when no form exists', () => {
+    registerFlatTable('test', { files_other: '{count} files in {place}', plain: 'plain' })
+    setCurrentLanguage('test')
+    expect(translatePlural('files', 1, { place: 'the box' })).toBe('1 files in the box')
+    expect(translatePlural('plain', 1)).toBe('plain')
+    setCurrentLanguage('en')
+    expect(translatePlural('nope.missing', 1)).toBe('nope.missing')
   })
 })
 

@@ -22,6 +22,7 @@ export const PROVISIONING_KEYS = {
   audioFileTooLarge: 'deviceConfig.audioFileTooLarge',
   generationSuccess: 'deviceConfig.soundWaveGenerationSuccess',
   generationFailed: 'deviceConfig.soundWaveGenerationFailed',
-  about: 'deviceConfig.about',
-  seconds: 'deviceConfig.seconds',
+  generationFailedWithReason: 'deviceConfig.soundWaveGenerationFailedWithReason',
+  aboutSeconds: 'deviceConfig.aboutSeconds',
+  seconds: 'deviceConfig.durationSeconds',
 } as const

@@ -12,12 +12,18 @@ import {
 } from './texts'
 
 const zhTW: Record<string, string> = {
-  'deviceConfig.about': '約',
-  'deviceConfig.seconds': '秒',
-  'deviceConfig.soundWaveGenerationFailed': '聲波生成失敗',
-  'deviceConfig.audioFileTooLarge': '音頻文件過大，請縮短SSID或密碼長度',
+  'deviceConfig.aboutSeconds_other': '約{count}秒',
+  'deviceConfig.durationSeconds_other': '{count}秒',
+  'deviceConfig.soundWaveGenerationFailed': '聲波產生失敗',
+  'deviceConfig.soundWaveGenerationFailedWithReason': '聲波生成失敗：{reason}',
+  'deviceConfig.audioFileTooLarge': '音訊過長，請縮短 SSID 或密碼',
 }
-const translate = (key: string) => zhTW[key] ?? key
+const translate = (key: string, params: Record<string, string | number> = {}) =>
+  Object.entries(params).reduce(
+    (text, [name, value]) => text.replace(`{${name}}`, String(value)),
+    zhTW[key] ?? key,
+  )
+const plural = (key: string, count: number) => (zhTW[`${key}_other`] ?? key).replace('{count}', String(count))
 const network = (authmode: number, ssid = 'abc'): ProvisioningNetwork => ({ ssid, authmode })
 
 describe('canGenerate', () => {
@@ -42,11 +48,11 @@ describe('durationText', () => {
     [network(3, 'x'.repeat(40)), 'y'.repeat(55), '約9秒'],
     [network(0, '家'), '', '約1秒'],
   ])('for %j and %j reads %s', (net, password, expected) => {
-    expect(durationText(net, password, translate)).toBe(expected)
+    expect(durationText(net, password, plural)).toBe(expected)
   })
 
   it('agrees with the generated signal', () => {
-    expect(durationText(network(3, 'Home 📶'), 'pässword', translate)).toBe(
+    expect(durationText(network(3, 'Home 📶'), 'pässword', plural)).toBe(
       `約${buildProvisioningSignal('Home 📶', 'pässword').durationSeconds}秒`,
     )
   })
@@ -55,7 +61,7 @@ describe('durationText', () => {
 describe('texts of a failure', () => {
   it('uses the catalogue text for a too-large payload', () => {
     const error = new ProvisioningError('deviceConfig.audioFileTooLarge', 'too large')
-    expect(generationFailedText(error, translate)).toBe('聲波生成失敗: 音頻文件過大，請縮短SSID或密碼長度')
+    expect(generationFailedText(error, translate)).toBe('聲波生成失敗：音訊過長，請縮短 SSID 或密碼')
   })
 
   it.each([

@@ -2,7 +2,9 @@ import { PROVISIONING_KEYS } from './constants'
 import { isProvisioningError } from './errors'
 import { durationSecondsFor, payloadByteLength } from './signal'
 
-export type Translate = (key: string) => string
+export type Translate = (key: string, params?: Record<string, string | number>) => string
+/** A plural lookup: the key's form for `count`, with {count} filled in. */
+export type TranslatePlural = (key: string, count: number) => string
 
 /** What the sound screen needs of a `WifiNetwork`. */
 export interface ProvisioningNetwork {
@@ -15,15 +17,15 @@ export function canGenerate(network: ProvisioningNetwork | null | undefined, pas
   return !!network && (network.authmode === 0 || password !== '')
 }
 
-/** From the current parameters, not from a stored sound: "0秒" without a network, else about N seconds. */
+/** From the current parameters, not from a stored sound: 0 seconds without a network, else about N seconds. */
 export function durationText(
   network: ProvisioningNetwork | null | undefined,
   password: string,
-  translate: Translate,
+  plural: TranslatePlural,
 ): string {
-  if (!network) return '0秒'
+  if (!network) return plural(PROVISIONING_KEYS.seconds, 0)
   const seconds = durationSecondsFor(payloadByteLength(network.ssid, password))
-  return `${translate(PROVISIONING_KEYS.about)}${seconds}${translate(PROVISIONING_KEYS.seconds)}`
+  return plural(PROVISIONING_KEYS.aboutSeconds, seconds)
 }
 
 /** One asterisk per UTF-16 code unit. */
@@ -40,7 +42,7 @@ export function failureText(error: unknown, translate: Translate): string {
 
 /** The error toast of a failed generation. */
 export function generationFailedText(error: unknown, translate: Translate): string {
-  return `${translate(PROVISIONING_KEYS.generationFailed)}: ${failureText(error, translate)}`
+  return translate(PROVISIONING_KEYS.generationFailedWithReason, { reason: failureText(error, translate) })
 }
 
 /** Catalogue key of the toast for an audio player error code. */

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { loadAllNestedTables } from '@/locale/nested'
 import { createPageStack } from '@/platform/web/page-stack'
 import { checkNavigation, guardedRoutes, installGuard, targetPath } from './guard'
 import { allPages, pages, registryTitle, routeOf } from './registry'
@@ -77,6 +78,8 @@ describe('guard decisions', () => {
 })
 
 describe('titles before a page sets its own', () => {
+  beforeAll(() => loadAllNestedTables())
+
   it.each([
     ['/pages/device/index', 'TovaniAI'],
     ['/pages/voiceprint/index', 'TovaniAI'],

@@ -1,3 +1,4 @@
+import { translate } from '@/locale'
 import { defineStore } from 'pinia'
 import { apiClient } from '@/http/request'
 import { StorageKeys } from './keys'
@@ -50,7 +51,8 @@ const CONFIG_SHAPE: Shape = {
   servicePhone: 'text',
 }
 
-export const CONFIG_NOT_A_RECORD = '公共配置格式错误'
+/** Catalogue key of the failure when the public configuration is not a record. */
+export const CONFIG_NOT_A_RECORD = 'message.configNotARecord'
 
 /**
  * The configuration a record gives: only the fields the app knows, each of its type. A field of
@@ -104,7 +106,8 @@ export const useConfigStore = defineStore('config', {
     async fetchAndStore(): Promise<PublicConfig> {
       try {
         const record: unknown = await getPublicConfig()
-        if (!isRecord(record)) throw new Error(CONFIG_NOT_A_RECORD)
+        if (!isRecord(record)) throw new Error(translate(CONFIG_NOT_A_RECORD))
+        // eslint-disable-next-line local/no-cjk-literals -- a log label
         this.setConfig(toPublicConfig(record, this.config, '公共配置'))
         return this.config
       } catch (error) {
@@ -122,7 +125,8 @@ export const useConfigStore = defineStore('config', {
     restore: (text) => {
       const value = parseJson(text)
       return isRecord(value)
-        ? { config: toPublicConfig(value, defaultPublicConfig(), '存储的公共配置') }
+        ? // eslint-disable-next-line local/no-cjk-literals -- a log label
+          { config: toPublicConfig(value, defaultPublicConfig(), '存储的公共配置') }
         : undefined
     },
   },

@@ -1,3 +1,4 @@
+import { translate } from '@/locale'
 import { defineStore } from 'pinia'
 import { config as settings } from '@/config'
 import { apiClient } from '@/http/request'
@@ -52,8 +53,9 @@ const USER_SHAPE: Shape = {
   deviceCount: 'integer',
 }
 
-export const USER_INFO_NOT_A_RECORD = '用户信息格式错误'
-export const USER_INFO_STALE = '登录状态已变化，用户信息已丢弃'
+/** Catalogue keys of the failures of getUserInfo. */
+export const USER_INFO_NOT_A_RECORD = 'message.userInfoNotARecord'
+export const USER_INFO_STALE = 'message.userInfoStale'
 
 /**
  * A user record from an answer or from storage: the defaults, overlaid with each known field that
@@ -94,8 +96,9 @@ export const useUserStore = defineStore('user', {
       const answer: unknown = await requestUserInfo()
       const token = storage().get(StorageKeys.token)
       // signed out or signed in again meanwhile: this answer belongs to a session that is gone
-      if (token !== sentWith) throw new Error(USER_INFO_STALE)
-      if (!isRecord(answer)) throw new Error(USER_INFO_NOT_A_RECORD)
+      if (token !== sentWith) throw new Error(translate(USER_INFO_STALE))
+      if (!isRecord(answer)) throw new Error(translate(USER_INFO_NOT_A_RECORD))
+      // eslint-disable-next-line local/no-cjk-literals -- a log label
       const record = toUserRecord(answer, '用户信息')
       this.setUserInfo({ ...record, avatar: DEFAULT_AVATAR, token: typeof token === 'string' ? token : '' })
       storage().set(StorageKeys.userInfo, this.userInfo)
@@ -120,6 +123,7 @@ export const useUserStore = defineStore('user', {
       const value = parseJson(text)
       if (!isRecord(value) || !isRecord(value.userInfo) || typeof value.userInfo.username !== 'string')
         return undefined
+      // eslint-disable-next-line local/no-cjk-literals -- a log label
       return { userInfo: toUserRecord(value.userInfo, '存储的用户信息') }
     },
   },

@@ -56,7 +56,11 @@ export async function checkAppUpdate(now: () => number = Date.now): Promise<void
     if (count > MAX_SILENT_FAILURES) {
       storage.set(StorageKeys.checkAppUpdateErrTimes, 0)
       // shown once; confirming closes it and the app stays usable (offline users are not locked out)
-      await feedback.confirm({ title: '提示', message: '版本检测发生异常,请稍后再试', showCancel: false })
+      await feedback.confirm({
+        title: translate('common.notice'),
+        message: translate('update.check_failed'),
+        showCancel: false,
+      })
     } else {
       storage.set(StorageKeys.checkAppUpdateErrTimes, count + 1)
     }

@@ -110,7 +110,7 @@ describe('automatic update check', () => {
     expect(platform.feedbackLog.dialogs).toEqual([
       {
         kind: 'confirm',
-        options: { title: '提示', message: '版本检测发生异常,请稍后再试', showCancel: false },
+        options: { title: 'common.notice', message: 'update.check_failed', showCancel: false },
       },
     ])
     // a later failure counts again from 0, silently

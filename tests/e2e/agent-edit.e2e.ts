@@ -106,7 +106,7 @@ describe('agent role configuration', () => {
     await screenshot(page, 'agent-edit-4-full-en')
     await pick(page, 'tts', 'TTS_LocalVoice')
     expect(await row(page, 'tts').textContent()).toBe('本地离线合成')
-    expect(await row(page, 'voice').textContent()).toBe('请选择')
+    expect(await row(page, 'voice').textContent()).toBe('Please select')
 
     await inPage(page, '[data-picker="voice"]').tap()
     await sheet(page).locator('[data-value="voice3"]').waitFor()
@@ -115,7 +115,7 @@ describe('agent role configuration', () => {
     await sheet(page).locator('[data-value="voice3"]').tap()
     await sheet(page).waitFor({ state: 'hidden' })
     expect(await row(page, 'voice').textContent()).toBe('活泼童声')
-    await save(page, 'Save successful')
+    await save(page, 'Saved')
     expect(await api<Record<string, unknown>>(account, `/agent/${id}`)).toMatchObject({
       ttsModelId: 'TTS_LocalVoice',
       ttsVoiceId: 'voice3',
@@ -198,7 +198,7 @@ describe('agent role configuration', () => {
       await inPage(page, '[data-test="summary-memory"] textarea').fill('新的记忆')
       await page.waitForTimeout(300)
       await screenshot(page, `agent-edit-7-compact-${lang}`)
-      await save(page, lang === 'zh' ? '保存成功' : 'Save successful')
+      await save(page, lang === 'zh' ? '保存成功' : 'Saved')
       const stored = await api<Record<string, unknown>>(account, `/agent/${id}`)
       expect(stored.summaryMemory).toBe('新的记忆')
       expect((stored.functions as unknown[]).length).toBe(4)
@@ -349,7 +349,7 @@ describe('agent functions', () => {
     await shoot(page, 'agent-tools-6-selected-en')
     await page.locator('section.page:visible .agent-tools__bar .van-nav-bar__left').tap()
     await expect.poll(() => visibleRoute(page)).toBe('pages/agent/edit')
-    await save(page, 'Save successful')
+    await save(page, 'Saved')
     const stored = await api<{ functions: { pluginId: string; paramInfo: unknown }[] }>(
       account,
       `/agent/${id}`,

@@ -124,7 +124,7 @@ describe('home device list', () => {
 
   it('in English at phone and tablet width', async () => {
     const { page, context } = await openHome('en')
-    expect(await cards(page).first().textContent()).toContain('Device Type')
+    expect(await cards(page).first().textContent()).toContain('Device type')
     await screenshot(page, 'home-5-list-en-390')
     // the width class is fixed when the screen is made: a new start at tablet width
     await page.setViewportSize({ width: 1024, height: 768 })
@@ -203,7 +203,7 @@ describe('home device list', () => {
     const { page, context } = await openHome('en')
     await inPage(page, '[data-test="add-open"]').tap()
     const link = inPage(page, '[data-test="add-provision"]')
-    expect(await link.textContent()).toContain('New device? Put it on Wi-Fi first')
+    expect(await link.textContent()).toContain('New device? Connect it to Wi-Fi first')
     await link.tap()
     await expect.poll(() => visibleRoute(page)).toBe('pages/device-config/index')
 

@@ -30,7 +30,7 @@ const LANGUAGES = [
     lang: 'zh_TW',
     storage: { app_language: 'zh_TW', lang: JSON.stringify('zh_TW'), currentLang: 'zh_TW' },
     login: '歡迎使用 Tovani AI',
-    noAnswer: '伺服器沒有回應，請檢查網絡後重試',
+    noAnswer: '伺服器沒有回應，請檢查網路連線後再試一次',
   },
 ]
 

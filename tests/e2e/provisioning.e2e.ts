@@ -59,7 +59,7 @@ describe('provisioning over the device hotspot', () => {
       'Office Net',
       'Library Free',
     ])
-    expect(await rows.nth(1).textContent()).toContain('-52dBm')
+    expect(await rows.nth(1).textContent()).toContain('-52 dBm')
     expect(await rows.nth(3).textContent()).toContain('开放')
     await page.waitForTimeout(350)
     await screenshot(page, 'provisioning-2-scan-list')
@@ -80,7 +80,7 @@ describe('provisioning over the device hotspot', () => {
     await screenshot(page, 'provisioning-4-submitting')
     await expect
       .poll(() => toast(page).textContent())
-      .toBe('配网成功！设备将连接到 Home，设备将重启。请断开Vorlani热点连接')
+      .toBe('配网成功！设备将连接到“Home”并重新启动，请断开与 Vorlani 热点的连接。')
     await page.waitForTimeout(300)
     await screenshot(page, 'provisioning-5-success')
     expect((await submissions()).at(-1)).toMatchObject({
@@ -146,7 +146,7 @@ describe('provisioning over the device hotspot', () => {
     await expect.poll(() => inPage(page, '[data-test="network-row"]').textContent()).toContain('Lab Hidden')
     await inPage(page, '[data-test="password"] input').fill(PASSWORD)
     await inPage(page, '[data-test="submit"]').tap()
-    await expect.poll(() => toast(page).textContent()).toContain('设备将连接到 Lab Hidden，')
+    await expect.poll(() => toast(page).textContent()).toContain('设备将连接到“Lab Hidden”并重新启动')
     expect((await submissions()).at(-1)).toMatchObject({ body: { ssid: 'Lab Hidden', password: PASSWORD } })
     await context.close()
   })

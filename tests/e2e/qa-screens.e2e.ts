@@ -117,7 +117,7 @@ describe.each<Lang>(['zh', 'en'])('agent screen (%s)', (lang) => {
     await inPage(page, '.chat-detail__back').tap()
     await eventually(() => visibleRoute(page)).toBe('pages/new-agent/index')
     expect(await page.locator('section.page:visible .tab-strip__item--active').textContent()).toMatch(
-      /聊天记录|Chat History/,
+      /聊天记录|Chats/,
     )
 
     // speakers: held, list, add dialog

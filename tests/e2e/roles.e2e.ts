@@ -59,11 +59,11 @@ const T = {
     english: '英语',
   },
   en: {
-    invalid: 'Invalid search pattern',
-    created: 'Agent created successfully',
+    invalid: 'This search pattern is not valid',
+    created: 'Role created',
     updated: 'Role updated successfully',
-    configured: 'has been configured',
-    deleted: 'Deleted successfully',
+    configured: 'Role applied',
+    deleted: 'Deleted',
     english: 'English',
   },
 }

@@ -275,7 +275,7 @@ describe('editor page and document viewer', () => {
     const { page, context } = await openSignedIn({ route: '/pages/online-doc/index', lang: 'en' })
     const doc = page.locator('section[data-route="/pages/online-doc/index"]')
     await eventually(() => doc.locator('.embedded').getAttribute('data-state')).toBe('ready')
-    expect(await doc.locator('.title-bar__title').textContent()).toBe('Doc preview')
+    expect(await doc.locator('.title-bar__title').textContent()).toBe('Document')
     expect(await doc.locator('iframe.web-view').getAttribute('src')).toMatch(/\/zh\/welcome-to-docs\/$/)
     await screenshot(page, 'doc-viewer-en')
     await context.close()

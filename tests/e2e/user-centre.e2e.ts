@@ -70,19 +70,19 @@ describe('user centre', () => {
 
     await row(page, 'language')
     await sheetItem(page, 'English').tap()
-    await eventually(() => inPage(page, '.title-bar__title').textContent()).toBe('Personal Center')
-    expect(await inPage(page, '[data-test="device-count"]').textContent()).toContain('Device：7')
+    await eventually(() => inPage(page, '.title-bar__title').textContent()).toBe('Me')
+    expect(await inPage(page, '[data-test="device-count"]').textContent()).toContain('Devices: 7')
     expect((await texts(page, '.user-menu .van-cell__title')).map((t) => t.trim())).toEqual([
-      'User Guide',
-      'User Agreement',
+      'User guide',
+      'Terms of Use',
       'Privacy Policy',
       'Language settings',
       'Settings',
       'Membership',
-      'Account Cancellation',
+      'Delete account',
       'Feedback',
-      'Check for Updates',
-      'Logout',
+      'Check for updates',
+      'Log out',
     ])
     expect(await page.locator('.fg-tabbar').textContent()).not.toMatch(/[\u4e00-\u9fff]/)
     await page.waitForTimeout(400)
@@ -97,7 +97,7 @@ describe('user centre', () => {
   it('a user record that fails shows the stored name and "-", never made-up figures; retry loads it', async () => {
     const { page, context, account } = await openSignedIn({ route: USER, lang: 'en' })
     // the first start's own request is answered before the fault is set
-    await eventually(() => inPage(page, '[data-test="device-count"]').textContent()).toBe('Device：7')
+    await eventually(() => inPage(page, '[data-test="device-count"]').textContent()).toBe('Devices: 7')
     // only this account's next request fails, so journeys beside this one keep their answers
     await hook('/faults', 'POST', {
       path: '/user/info',
@@ -107,14 +107,14 @@ describe('user centre', () => {
       times: 1,
     })
     await page.reload()
-    await eventually(() => inPage(page, '[data-test="device-count"]').textContent()).toBe('Device：-')
+    await eventually(() => inPage(page, '[data-test="device-count"]').textContent()).toBe('Devices: -')
     expect(await inPage(page, '[data-test="user-name"]').textContent()).toBe(account.username)
-    await toast(page, 'Failed to get user information').waitFor()
+    await toast(page, 'Could not load your account details').waitFor()
     expect(await inPage(page, '.user-head').textContent()).not.toMatch(/2024|：3/)
     await screenshot(page, 'user-centre-failed-en')
 
     await inPage(page, '[data-test="retry"]').tap()
-    await eventually(() => inPage(page, '[data-test="device-count"]').textContent()).toBe('Device：7')
+    await eventually(() => inPage(page, '[data-test="device-count"]').textContent()).toBe('Devices: 7')
     await context.close()
   })
 
@@ -205,7 +205,7 @@ describe('settings', () => {
       await eventually(() => message.textContent()).toBe(
         lang === 'zh'
           ? '请输入有效的服务端地址（以 http 或 https 开头，并以 /vorlani 结尾）'
-          : 'Please enter a valid server address (starting with http or https and ending with /vorlani)',
+          : 'Enter a valid server address (starting with http or https and ending with /vorlani)',
       )
       await screenshot(page, `settings-${lang}`)
       if (lang === 'zh') await atWidth(page, 1024, 'settings-zh-1024')
@@ -221,7 +221,7 @@ describe('settings', () => {
 
       await inPage(page, '[data-test="language"]').tap()
       await sheetItem(page, '繁體中文').tap()
-      await eventually(() => inPage(page, '.title-bar__title').textContent()).toBe('設置')
+      await eventually(() => inPage(page, '.title-bar__title').textContent()).toBe('設定')
       expect(await inPage(page, '[data-test="language"] .van-cell__value').textContent()).toBe('繁體中文')
       await context.close()
     },
@@ -236,7 +236,7 @@ describe('settings', () => {
     // nothing listens there: the ping fails and nothing is stored
     await field.fill('http://127.0.0.1:9/vorlani')
     await inPage(page, '[data-test="save"]').tap()
-    await toast(page, 'Invalid address').waitFor()
+    await toast(page, 'This address does not answer').waitFor()
     let stored = await storageOf(page)
     expect(stored.customServerBaseUrl).toBeUndefined()
     expect(stored.token).toBeTruthy()
@@ -246,11 +246,11 @@ describe('settings', () => {
     await field.fill(other)
     await inPage(page, '[data-test="save"]').tap()
     await eventually(() => dialog(page).locator('.van-dialog__message').textContent()).toBe(
-      'Server address saved and cache cleared',
+      'Server address saved; the cache was cleared',
     )
     expect(requests.some((r) => r.url === `${other}/api/ping`)).toBe(true)
     await dialog(page).locator('.van-dialog__cancel').tap()
-    await toast(page, 'Saved. You can restart the app manually later').waitFor()
+    await toast(page, 'Saved. You can restart the app yourself later.').waitFor()
     stored = await storageOf(page)
     expect(stored.customServerBaseUrl).toBe(other)
     expect(stored.token).toBeUndefined()
@@ -286,7 +286,7 @@ describe('feedback', () => {
     await inPage(page, 'textarea[name="description"]').fill(description)
     await inPage(page, 'input[name="contact"]').fill(' me@example.test ')
     await inPage(page, '[data-test="submit"]').tap()
-    await toast(page, lang === 'zh' ? '反馈提交成功' : 'Feedback submitted successfully').waitFor()
+    await toast(page, lang === 'zh' ? '反馈提交成功' : 'Thank you. Your feedback was sent.').waitFor()
     await eventually(() => visibleRoute(page)).toBe(USER.slice(1))
 
     const messages = (await hook(`/site-messages?userId=${account.userId}`, 'GET')) as {
@@ -302,6 +302,21 @@ describe('feedback', () => {
   })
 })
 
+const PLAN_NAMES = {
+  zh: {
+    voiceTab: '音色VIP',
+    voice: ['情感-月卡', '情感-年卡'],
+    ai: ['AI-月卡', 'AI-年卡'],
+    music: ['音乐-月卡', '音乐-年卡'],
+  },
+  en: {
+    voiceTab: 'Voices',
+    voice: ['Voice monthly', 'Voice yearly'],
+    ai: ['AI monthly', 'AI yearly'],
+    music: ['Music monthly', 'Music yearly'],
+  },
+}
+
 describe('membership', () => {
   it.each(['zh', 'en'] as const)(
     '%s: each tab, the order sheet, and payments the browser cannot make (no order)',
@@ -310,21 +325,23 @@ describe('membership', () => {
       await row(page, 'membership')
       await eventually(() => visibleRoute(page)).toBe('pages/membership/index')
       const planNames = () => texts(page, '.plan__name')
-      await eventually(planNames).toEqual(['情感-月卡', '情感-年卡'])
-      expect(await inPage(page, '.membership__tab--on').textContent()).toContain('音色VIP')
+      await eventually(planNames).toEqual(PLAN_NAMES[lang].voice)
+      expect(await inPage(page, '.membership__tab--on').textContent()).toContain(PLAN_NAMES[lang].voiceTab)
       await page.waitForTimeout(300)
       await screenshot(page, `membership-voice-${lang}`)
       if (lang === 'zh') await atWidth(page, 1024, 'membership-voice-zh-1024')
       await inPage(page, '[data-tab="0"]').tap()
-      await eventually(planNames).toEqual(['AI-月卡', 'AI-年卡'])
+      await eventually(planNames).toEqual(PLAN_NAMES[lang].ai)
       await screenshot(page, `membership-ai-${lang}`)
       await inPage(page, '[data-tab="2"]').tap()
-      await eventually(planNames).toEqual(['音乐-月卡', '音乐-年卡'])
+      await eventually(planNames).toEqual(PLAN_NAMES[lang].music)
       await screenshot(page, `membership-music-${lang}`)
 
       await inPage(page, '[data-test="activate"]').tap()
       const sheet = page.locator('[data-test="order-sheet"]:visible')
-      await eventually(() => sheet.locator('[data-test="order-name"]').textContent()).toBe('音乐-月卡')
+      await eventually(() => sheet.locator('[data-test="order-name"]').textContent()).toBe(
+        PLAN_NAMES[lang].music[0],
+      )
       expect(await sheet.locator('[data-test="order-price"]').textContent()).toBe('¥15')
       await page.waitForTimeout(400)
       await screenshot(page, `membership-order-${lang}`)

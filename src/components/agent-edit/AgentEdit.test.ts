@@ -103,7 +103,7 @@ describe('AgentEdit as the agent screen embeds it', () => {
       wrapper.find(`[data-picker="${picker}"] [data-test="display-name"]`).text()
     expect([shown('llm'), shown('vllm'), shown('asr'), shown('voice')]).toEqual([
       'LLM_gone',
-      '请选择',
+      'common.pleaseSelect',
       'ASR model 1',
       'v voice 3',
     ])

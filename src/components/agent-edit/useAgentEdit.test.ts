@@ -198,25 +198,25 @@ describe('a failed agent load', () => {
 
 describe('display names', () => {
   it.each([
-    ['an empty id', { llmModelId: '' }, 'llm', '请选择'],
+    ['an empty id', { llmModelId: '' }, 'llm', 'common.pleaseSelect'],
     ['a known id', { llmModelId: 'LLM_2' }, 'llm', 'LLM model 2'],
     ['an id no option carries', { llmModelId: 'LLM_gone' }, 'llm', 'LLM_gone'],
     ['a voice by id', { ttsVoiceId: 'v-c' }, 'voice', 'v voice 3'],
     ['voice3 by position', { ttsVoiceId: 'voice3' }, 'voice', 'v voice 3'],
     ['voice5 beyond the list', { ttsVoiceId: 'voice5' }, 'voice', 'voice5'],
     ['an unknown voice', { ttsVoiceId: 'nobody' }, 'voice', 'nobody'],
-    ['an absent voice', { ttsVoiceId: undefined }, 'voice', '请选择'],
+    ['an absent voice', { ttsVoiceId: undefined }, 'voice', 'common.pleaseSelect'],
   ] as const)('%s', async (_, overrides, picker, shown) => {
     mocked.getAgent.mockResolvedValue(agentRecord(overrides as Partial<AgentRecord>))
     const { e } = await open()
     expect(e.displayNames.value[picker]).toBe(shown)
   })
 
-  it('"请选择" in every language and ids themselves when a type has no options', async () => {
+  it('the catalogue text for no choice, and ids themselves when a type has no options', async () => {
     mocked.getModelNames.mockImplementation(async (type: ModelType) => (type === 'ASR' ? [] : models(type)))
     mocked.getAgent.mockResolvedValue(agentRecord({ vllmModelId: '' }))
     const { e } = await open()
-    expect(e.displayNames.value.vllm).toBe('请选择')
+    expect(e.displayNames.value.vllm).toBe('common.pleaseSelect')
     expect(e.displayNames.value.asr).toBe('ASR_1')
   })
 })
@@ -248,7 +248,7 @@ describe('pickers', () => {
     expect(mocked.getModelVoices).toHaveBeenLastCalledWith('TTS_2', '')
     expect(e.form.value.ttsModelId).toBe('TTS_2')
     expect(e.form.value.ttsVoiceId).toBe('')
-    expect(e.displayNames.value.voice).toBe('请选择')
+    expect(e.displayNames.value.voice).toBe('common.pleaseSelect')
     expect(e.voiceOptions.value).toEqual(VOICES.TTS_2)
   })
 
@@ -324,7 +324,7 @@ describe('presets', () => {
     await e.choosePreset('p2')
     expect(mocked.getModelVoices).toHaveBeenCalledTimes(calls)
     expect(e.form.value.ttsModelId).toBe('')
-    expect(e.displayNames.value.tts).toBe('请选择')
+    expect(e.displayNames.value.tts).toBe('common.pleaseSelect')
   })
 
   it('a failed preset list is logged and leaves none', async () => {

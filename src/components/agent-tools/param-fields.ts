@@ -64,9 +64,12 @@ export function formatDefault(value: unknown): string {
   return String(value)
 }
 
-/** The line under a field's label: the label, and its default in full-width brackets when it has one. */
-export function fieldDescription(field: PluginField, defaultLabel: string): string {
+/** The line under a field's label: the label, worded with its default by `withDefault` when it has one. */
+export function fieldDescription(
+  field: PluginField,
+  withDefault: (label: string, value: string) => string,
+): string {
   const label = field.label ?? ''
   if (isEmptyDefault(field.default)) return label
-  return `${label}（${defaultLabel}：${formatDefault(field.default)}）`
+  return withDefault(label, formatDefault(field.default))
 }

@@ -7,6 +7,10 @@ import type { TestPlatform } from '@/platform/testing'
 import { usePluginStore } from '@/store/plugin'
 import { arrayText, fieldDescription, jsonText, parseArray, parseNumber } from './param-fields'
 import { mcpCacheKey, useAgentToolsScreen } from './useAgentToolsScreen'
+import { registerFlatTable } from '@/locale'
+
+// one text with its placeholder; every other key shows as itself
+registerFlatTable('keys', { 'agent.tools.paramSheetTitle': 'Parameters of {name}' })
 
 vi.mock('@/api/agent', () => ({
   getMcpAddress: vi.fn(),
@@ -123,7 +127,7 @@ describe('the parameter sheet', () => {
     fillStore([{ pluginId: 'P_NEWS', paramInfo: { feeds: ['x', 'y'], summary: false } }])
     const s = await open()
     s.openSheet('P_NEWS')
-    expect(s.sheetTitle.value).toBe('agent.tools.paramConfiguration - News')
+    expect(s.sheetTitle.value).toBe('Parameters of News')
     expect(s.arrayTexts.feeds).toBe('x\ny')
     expect(s.jsonTexts.extra).toBe('{}')
     s.setArrayText('feeds', 'a\n\nb')
@@ -325,13 +329,13 @@ describe('field helpers', () => {
   })
 
   it.each([
-    [{ key: 'c', label: 'City', type: 'string', default: 'Shanghai' }, 'City（Default：Shanghai）'],
+    [{ key: 'c', label: 'City', type: 'string', default: 'Shanghai' }, 'City (default: Shanghai)'],
     [{ key: 'd', label: 'Days', type: 'number', default: 0 }, 'Days'],
     [{ key: 'b', label: 'On', type: 'boolean', default: false }, 'On'],
-    [{ key: 'f', label: 'Feeds', type: 'array', default: ['a', 'b'] }, 'Feeds（Default：a, b）'],
-    [{ key: 'j', label: 'Map', type: 'json', default: { x: 1 } }, 'Map（Default：{"x":1}）'],
+    [{ key: 'f', label: 'Feeds', type: 'array', default: ['a', 'b'] }, 'Feeds (default: a, b)'],
+    [{ key: 'j', label: 'Map', type: 'json', default: { x: 1 } }, 'Map (default: {"x":1})'],
     [{ key: 'e', label: '', type: 'string', default: '' }, ''],
   ])('description of %j', (field, text) => {
-    expect(fieldDescription(field, 'Default')).toBe(text)
+    expect(fieldDescription(field, (label, value) => `${label} (default: ${value})`)).toBe(text)
   })
 })

@@ -66,7 +66,7 @@ export function useAgentToolsScreen(options: { log?: (...parts: unknown[]) => vo
 
   const sheetEntry = computed(() => selected.value.find((e) => e.id === sheetEntryId.value) ?? null)
   const sheetTitle = computed(() =>
-    sheetEntry.value ? `${translate('agent.tools.paramConfiguration')} - ${sheetEntry.value.name}` : '',
+    sheetEntry.value ? translate('agent.tools.paramSheetTitle', { name: sheetEntry.value.name }) : '',
   )
 
   function buildLists(): void {

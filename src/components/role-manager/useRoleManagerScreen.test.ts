@@ -216,7 +216,7 @@ describe('browsing the market', () => {
     const before = screen.shown.value
     screen.searchText.value = '('
     screen.search()
-    expect(toasts()).toEqual([{ message: 'Invalid search pattern', kind: 'error' }])
+    expect(toasts()).toEqual([{ message: 'This search pattern is not valid', kind: 'error' }])
     expect(screen.shown.value).toBe(before)
   })
 
@@ -299,7 +299,7 @@ describe('browsing the market', () => {
 
   it.each([
     [new RequestError('请求错误[500]：down'), '请求错误[500]：down'],
-    [new Error(''), 'Failed to get role list'],
+    [new Error(''), 'Could not load the roles'],
   ])('a first load that fails shows %j and offers a retry', async (error, text) => {
     const { screen } = open({ api: { getTemplateList: () => Promise.reject(error) } })
     screen.start()
@@ -338,7 +338,7 @@ describe('configuring a role to a device', () => {
     await c.confirm()
     expect(api.updateAgentConfigByTemp).toHaveBeenCalledTimes(1)
     expect(api.updateAgentConfigByTemp).toHaveBeenCalledWith('a1', 'm1')
-    expect(toasts()).toEqual([{ message: 'has been configured', kind: 'success' }])
+    expect(toasts()).toEqual([{ message: 'Role applied', kind: 'success' }])
     expect(c.visible.value).toBe(false)
     c.open(MARKET[1])
     expect(c.chosenAgentId.value).toBe('')
@@ -363,7 +363,7 @@ describe('configuring a role to a device', () => {
     const { screen, api } = open({ api: { getAgentDeviceList: vi.fn(() => answer()) } })
     screen.configure.open(MARKET[0])
     await settle()
-    expect(toasts()).toEqual([{ message: 'Failed to get device list', kind: 'error' }])
+    expect(toasts()).toEqual([{ message: 'Could not load the devices', kind: 'error' }])
     expect(screen.configure.devicesLoading.value).toBe(false)
     answer = async () => []
     screen.configure.open(MARKET[0])
@@ -375,7 +375,7 @@ describe('configuring a role to a device', () => {
 
   it.each([
     [new RequestError('请求错误[10000]：智能体不存在'), '请求错误[10000]：智能体不存在'],
-    [new Error(''), 'Configuration failed'],
+    [new Error(''), 'Could not apply the role'],
   ])('a failed configuration (%s) says %j and keeps the dialog', async (error, text) => {
     const { screen } = open({ api: { updateAgentConfigByTemp: () => Promise.reject(error) } })
     screen.configure.open(MARKET[0])
@@ -411,7 +411,7 @@ describe('own roles: edit and delete', () => {
     const removing = screen.remove(OWN[0])
     await settle()
     expect(platform.feedbackLog.dialogs[0].options).toMatchObject({
-      title: 'Are you sure you want to delete this role?',
+      title: 'Delete this role?',
       message: '',
       confirmText: 'Confirm',
       cancelText: 'Cancel',
@@ -424,7 +424,7 @@ describe('own roles: edit and delete', () => {
     expect(names(screen.shown.value)).toEqual(['My helper'])
     expect(names(screen.all.value)).toEqual(['My helper'])
     expect(calls).toEqual(['list ', 'list individuals'])
-    expect(toasts()).toEqual([{ message: 'Deleted successfully', kind: 'success' }])
+    expect(toasts()).toEqual([{ message: 'Deleted', kind: 'success' }])
   })
 
   it('cancelling the question deletes nothing and says nothing', async () => {
@@ -439,7 +439,7 @@ describe('own roles: edit and delete', () => {
   it('a failed deletion says so and keeps the role', async () => {
     const { screen } = await onOwnTab({ deleteTemplate: () => Promise.reject(new Error('')) })
     await screen.remove(OWN[1])
-    expect(toasts()).toEqual([{ message: 'Delete failed', kind: 'error' }])
+    expect(toasts()).toEqual([{ message: 'Could not delete', kind: 'error' }])
     expect(names(screen.shown.value)).toEqual(names(OWN))
     expect(screen.loading.value).toBe(false)
   })
@@ -475,11 +475,11 @@ describe('creating a role', () => {
   }
 
   it.each([
-    [{ agentName: ' ' }, 'Please enter agent name'],
-    [{ agentCode: '' }, 'Please select agent avatar'],
+    [{ agentName: ' ' }, 'Please enter a role name'],
+    [{ agentCode: '' }, 'Please choose a role picture'],
     [{ profile: '  ' }, 'Please enter a description'],
-    [{ agentName: '', agentCode: '', profile: '' }, 'Please enter agent name'],
-    [{ agentCode: '', profile: '' }, 'Please select agent avatar'],
+    [{ agentName: '', agentCode: '', profile: '' }, 'Please enter a role name'],
+    [{ agentCode: '', profile: '' }, 'Please choose a role picture'],
   ])('%j is refused with %j', async (change, text) => {
     const { c, api } = await filled()
     Object.assign(c.form, change)
@@ -497,7 +497,7 @@ describe('creating a role', () => {
       'Says hi',
       `data:image/svg+xml;base64,${btoa(`<svg id="local:${AVATAR}"/>`)}`,
     )
-    expect(toasts()).toEqual([{ message: 'Agent created successfully', kind: 'success' }])
+    expect(toasts()).toEqual([{ message: 'Role created', kind: 'success' }])
     expect(c.visible.value).toBe(false)
     await settle()
     expect(calls).toEqual(['list ', 'list '])
@@ -508,7 +508,7 @@ describe('creating a role', () => {
     async (answer) => {
       const { c, calls } = await filled({ addTemplate: async () => answer })
       await c.submit()
-      expect(toasts()).toEqual([{ message: 'Failed to create agent', kind: 'error' }])
+      expect(toasts()).toEqual([{ message: 'Could not create the role', kind: 'error' }])
       expect([c.visible.value, c.creating.value]).toEqual([true, false])
       expect(calls).toEqual(['list '])
     },
@@ -521,7 +521,7 @@ describe('creating a role', () => {
   ])('a picture that cannot be converted says so and sends nothing', async (images) => {
     const { c, api } = await filled({}, images)
     await c.submit()
-    expect(toasts()).toEqual([{ message: 'Failed to convert avatar', kind: 'error' }])
+    expect(toasts()).toEqual([{ message: 'Could not read the picture', kind: 'error' }])
     expect(api.addTemplate).not.toHaveBeenCalled()
     expect([c.visible.value, c.creating.value]).toEqual([true, false])
   })

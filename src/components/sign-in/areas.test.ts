@@ -9,7 +9,7 @@ describe('dialling areas', () => {
     await loadFlatTable('en')
     await loadFlatTable('zh_CN')
     setCurrentLanguage('en')
-    expect(areaLabel('hong_kong')).toBe('Hong Kong, China')
+    expect(areaLabel('hong_kong')).toBe('Hong Kong')
     expect(areaLabel('Atlantis')).toBe('Atlantis')
     setCurrentLanguage('zh_CN')
     expect(areaLabel('mainland_china')).toBe('中国大陆')
@@ -17,8 +17,8 @@ describe('dialling areas', () => {
   })
 
   it.each([
-    [{}, true, [{ name: '中国大陆', key: '+86' }]],
-    [{ mobileAreaList: [] }, true, [{ name: '中国大陆', key: '+86' }]],
+    [{}, true, [{ name: 'mainland_china', key: '+86' }]],
+    [{ mobileAreaList: [] }, true, [{ name: 'mainland_china', key: '+86' }]],
     [{ mobileAreaList: [] }, false, []],
     [{ mobileAreaList: [{ name: 'uk', key: '+44' }, null, { name: 1 }] }, true, [{ name: 'uk', key: '+44' }]],
   ])('the list of %o (default %s) is %o', (config, withDefault, expected) => {

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { translate } from '@/locale'
 import { useConfigStore, type MobileArea, type PublicConfig } from '@/store/config'
 
-export const DEFAULT_AREA: MobileArea = { name: '中国大陆', key: '+86' }
+export const DEFAULT_AREA: MobileArea = { name: 'mainland_china', key: '+86' }
 
 /** The configuration's dialling areas; the mainland alone when the list is absent or empty. */
 export function areaChoices(config: PublicConfig, withDefault = true): MobileArea[] {

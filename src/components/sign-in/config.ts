@@ -1,6 +1,7 @@
 import { useConfigStore } from '@/store/config'
 
 /** Fetches the public configuration when it has not been loaded; a failure is only logged. */
+// eslint-disable-next-line local/no-cjk-literals -- a log label
 export async function ensurePublicConfig(label = '获取配置失败:'): Promise<void> {
   const store = useConfigStore()
   if (store.config.name) return

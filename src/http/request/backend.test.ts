@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from '../../../server/app'
+import { loadFlatTable, setCurrentLanguage } from '@/locale'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, realHttp, type TestPlatform } from '@/platform/testing'
 import { apiClient, initClients } from './index'
@@ -22,6 +23,8 @@ const hook = (path: string, body?: unknown, method = 'POST') =>
   })
 
 beforeAll(async () => {
+  await loadFlatTable('zh_CN')
+  setCurrentLanguage('zh_CN')
   dataDir = mkdtempSync(join(tmpdir(), 'tovani-req-'))
   server = await startServer({ port: 0, dataDir, testHooks: true, quiet: true })
 })

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { loadFlatTable, setCurrentLanguage } from '@/locale'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, jsonResponse, type TestPlatform } from '@/platform/testing'
 import type { HttpRequest, HttpResponse } from '@/platform'
@@ -14,11 +15,11 @@ function setup(storage: Record<string, unknown> = { token: 'tk-1' }) {
   installPlatform(platform)
 }
 
-const api = () => createClient({ baseURL: 'http://srv/vorlani', missingTokenText: '', errcodeEscape: false })
+const api = () => createClient({ baseURL: 'http://srv/vorlani', missingTokenKey: '', errcodeEscape: false })
 const site = () =>
   createClient({
     baseURL: siteBaseOf('http://srv/vorlani'),
-    missingTokenText: '[请求错误]：未登录',
+    missingTokenKey: 'request.not_signed_in',
     errcodeEscape: true,
   })
 
@@ -30,6 +31,11 @@ async function failure(promise: Promise<unknown>): Promise<Error> {
   }
   throw new Error('expected a failure')
 }
+
+beforeAll(async () => {
+  await loadFlatTable('zh_CN')
+  setCurrentLanguage('zh_CN')
+})
 
 beforeEach(() => {
   answer = () => jsonResponse({ code: 0, msg: 'ok', data: { a: 1 } })

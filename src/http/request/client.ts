@@ -2,7 +2,8 @@ import { config } from '@/config'
 import { usePlatform } from '@/platform'
 import type { HttpRequest } from '@/platform'
 import { StorageKeys } from '@/store/keys'
-import { RequestError, STATUS_TEXT } from './errors'
+import { translate } from '@/locale'
+import { envelopeFailureText, RequestError, statusText } from './errors'
 
 export const LOGIN_ROUTE = '/pages/new-login/index'
 
@@ -32,8 +33,8 @@ export interface HttpClient {
 
 export interface ClientSettings {
   baseURL: string
-  /** Error text when a token is needed and none is stored. */
-  missingTokenText: string
+  /** Catalogue key of the error text when a token is needed and none is stored; '' for an empty text. */
+  missingTokenKey: string
   /** A body whose JSON text holds "errcode":0 counts as success (the site's message robot). */
   errcodeEscape: boolean
 }
@@ -83,7 +84,7 @@ export function createClient(settings: ClientSettings): HttpClient {
       const token = storage.get(StorageKeys.token)
       if (typeof token !== 'string' || token === '') {
         void nav.reLaunch(LOGIN_ROUTE)
-        throw new RequestError(settings.missingTokenText)
+        throw new RequestError(settings.missingTokenKey ? translate(settings.missingTokenKey) : '')
       }
       headers.Authorization = `Bearer ${token}`
     }
@@ -99,26 +100,28 @@ export function createClient(settings: ClientSettings): HttpClient {
     }
 
     if (response.status !== 200) {
-      const text = STATUS_TEXT[response.status] ?? `HTTP请求错误[${response.status}]`
+      const text = statusText(response.status)
       feedback.toast(text, 'error')
-      throw new RequestError(`${text}：HTTP ${response.status}`, { status: response.status })
+      throw new RequestError(translate('request.status_failed', { reason: text, status: response.status }), {
+        status: response.status,
+      })
     }
 
     let envelope: Envelope
     try {
       envelope = JSON.parse(response.text) as Envelope
     } catch {
-      envelope = { code: undefined, msg: '服务器返回的内容不是 JSON' }
+      envelope = { code: undefined, msg: translate('request.not_json') }
     }
-    if (envelope === null || typeof envelope !== 'object') envelope = { msg: '服务器返回的内容不是 JSON' }
+    if (envelope === null || typeof envelope !== 'object') envelope = { msg: translate('request.not_json') }
 
     if (envelope.code === config.codeOk) return envelope.data as T
     if (settings.errcodeEscape && JSON.stringify(envelope).includes('"errcode":0')) return envelope.data as T
 
     const code = typeof envelope.code === 'number' ? envelope.code : undefined
     const msg =
-      typeof envelope.msg === 'string' ? envelope.msg : code === undefined ? '响应缺少 code 字段' : ''
-    const text = `请求错误[${code ?? '-'}]：${msg}`
+      typeof envelope.msg === 'string' ? envelope.msg : code === undefined ? translate('request.no_code') : ''
+    const text = envelopeFailureText(code, msg)
 
     if (code === config.codeUnauthorized) {
       storage.remove(StorageKeys.token)

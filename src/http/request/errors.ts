@@ -1,4 +1,6 @@
-/** A failed request. `message` is the text the screens show and search for backend codes. */
+import { translate } from '@/locale'
+
+/** A failed request. `message` is the text the screens show; `code` and `status` are for branching. */
 export class RequestError extends Error {
   /** Envelope code, when the backend answered with one. */
   readonly code?: number
@@ -19,23 +21,23 @@ export function errorText(error: unknown, fallback = ''): string {
   return text || fallback
 }
 
-/** True when the failure text carries the backend code, as in "请求错误[10067]：...". */
+/** True when the backend failed with `code`: the error's code, or the code in its text ("[10067]"). */
 export function hasBackendCode(error: unknown, code: number): boolean {
-  return errorText(error).includes(`请求错误[${code}]`)
+  if (error instanceof RequestError && error.code !== undefined) return error.code === code
+  return errorText(error).includes(`[${code}]`)
 }
 
-export const STATUS_TEXT: Record<number, string> = {
-  400: '请求参数错误',
-  401: '未授权，请重新登录',
-  403: '拒绝访问',
-  404: '请求的资源不存在',
-  405: '请求方法不允许',
-  408: '请求超时',
-  413: '请求内容过大',
-  429: '请求过于频繁',
-  500: '服务器内部错误',
-  501: '服务未实现',
-  502: '网关错误',
-  503: '服务不可用',
-  504: '网关超时',
+/** HTTP statuses with a text of their own in the catalogues (request.status_<n>). */
+const STATUSES_WITH_TEXT = new Set([400, 401, 403, 404, 405, 408, 413, 429, 500, 501, 502, 503, 504])
+
+/** The text of an HTTP status other than 200, in the current language. */
+export function statusText(status: number): string {
+  return STATUSES_WITH_TEXT.has(status)
+    ? translate(`request.status_${status}`)
+    : translate('request.http_error', { status })
+}
+
+/** The failure text of an envelope that is not a success: the code in brackets, then the backend's message. */
+export function envelopeFailureText(code: number | undefined, message: string): string {
+  return translate('request.failed', { code: code ?? '-', message })
 }

@@ -1,3 +1,4 @@
+import { translate } from '@/locale'
 import { RequestError } from './errors'
 import { fixServerAddress, getServerAddress } from '@/store/server-address'
 import { createClient, siteBaseOf, type HttpClient, type RequestOptions } from './client'
@@ -16,10 +17,10 @@ export function initClients(): void {
   const server = fixServerAddress()
   clients = {
     server,
-    api: createClient({ baseURL: server, missingTokenText: '', errcodeEscape: false }),
+    api: createClient({ baseURL: server, missingTokenKey: '', errcodeEscape: false }),
     site: createClient({
       baseURL: siteBaseOf(server),
-      missingTokenText: '[请求错误]：未登录',
+      missingTokenKey: 'request.not_signed_in',
       errcodeEscape: true,
     }),
   }
@@ -45,8 +46,6 @@ export const apiClient: HttpClient = facade((c) => c.api)
 /** The root of the same server (the site's message endpoint). */
 export const siteClient: HttpClient = facade((c) => c.site)
 
-export const INVALID_PATH_PARAM = '请求错误[-]：路径参数无效'
-
 /**
  * Percent-encodes one path parameter so that ids cannot change which endpoint is reached. Values
  * that address resolution would still move ("", ".", "..", or a "/" once decoded) are refused
@@ -61,6 +60,6 @@ export function pathParam(value: string | number): string {
     // not percent-encoded text: judged as it is
   }
   const refused = (v: string) => v === '' || v === '.' || v === '..' || v.includes('/') || v.includes('\\')
-  if (refused(text) || refused(decoded)) throw new RequestError(INVALID_PATH_PARAM)
+  if (refused(text) || refused(decoded)) throw new RequestError(translate('request.invalid_path_param'))
   return encodeURIComponent(text)
 }

@@ -30,7 +30,7 @@ describe('tabs', () => {
   ] as const)('the %s form lists its tabs and title', (form, values, title) => {
     const screen = start(form)
     expect(screen.tabs.map((t) => t.value)).toEqual(values)
-    expect(screen.tabs[0]!.label).toBe('Role Configuration')
+    expect(screen.tabs[0]!.label).toBe('Role')
     expect(screen.title).toBe(title)
     expect(screen.activeTab.value).toBe('agent-config')
   })
@@ -38,11 +38,7 @@ describe('tabs', () => {
   it('keeps the labels of the language it was created in', () => {
     const screen = start()
     setCurrentLanguage('zh_CN')
-    expect(screen.tabs.map((t) => t.label)).toEqual([
-      'Role Configuration',
-      'Chat History',
-      'Voiceprint Management',
-    ])
+    expect(screen.tabs.map((t) => t.label)).toEqual(['Role', 'Chats', 'Voiceprints'])
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import type { ChatMessageRecord } from '@/api/device'
-import { translate } from '@/locale'
+import { translate, translatePlural } from '@/locale'
 
 const MINUTE = 60_000
 const HOUR = 3_600_000
@@ -32,9 +32,9 @@ export function conversationTime(createdAt: string | undefined | null, now: numb
   if (!date) return createdAt
   const d = now - date.getTime()
   if (d < MINUTE) return translate('chatHistory.justNow')
-  if (d < HOUR) return translate('chatHistory.minutesAgo', { minutes: Math.floor(d / MINUTE) })
-  if (d < DAY) return translate('chatHistory.hoursAgo', { hours: Math.floor(d / HOUR) })
-  if (d < WEEK) return translate('chatHistory.daysAgo', { days: Math.floor(d / DAY) })
+  if (d < HOUR) return translatePlural('chatHistory.minutesAgo', Math.floor(d / MINUTE))
+  if (d < DAY) return translatePlural('chatHistory.hoursAgo', Math.floor(d / HOUR))
+  if (d < WEEK) return translatePlural('chatHistory.daysAgo', Math.floor(d / DAY))
   const monthDay = `${two(date.getMonth() + 1)}-${two(date.getDate())}`
   return date.getFullYear() === new Date(now).getFullYear() ? monthDay : `${date.getFullYear()}-${monthDay}`
 }

@@ -58,7 +58,7 @@ describe('opening the detail page', () => {
   ])('%s: parameter error and no request', async (_what, query) => {
     const screen = start()
     await screen.open(query)
-    expect(toasts()).toEqual(['error:Page parameter error'])
+    expect(toasts()).toEqual(['error:The page was opened without its parameters'])
     expect(deps.getChatHistory).not.toHaveBeenCalled()
     expect(screen.messages.value).toEqual([])
   })
@@ -77,7 +77,7 @@ describe('opening the detail page', () => {
   it('a failed load shows its toast, stays empty and can be retried', async () => {
     deps.getChatHistory.mockRejectedValueOnce(new RequestError('请求错误[500]：x'))
     const screen = await opened()
-    expect(toasts()).toEqual(['error:Failed to load chat history'])
+    expect(toasts()).toEqual(['error:Could not load the chat history'])
     expect(screen.failed.value).toBe(true)
     expect(screen.loading.value).toBe(false)
     await screen.load()
@@ -132,8 +132,8 @@ describe('audio', () => {
   })
 
   it.each([
-    ['no audio id', '', 'error:Invalid audio ID', 0],
-    ['the backend refuses the play id', 'aud-1', 'error:Failed to play audio', 0],
+    ['no audio id', '', 'error:This recording cannot be found', 0],
+    ['the backend refuses the play id', 'aud-1', 'error:Could not play the recording', 0],
   ])('%s: %s', async (what, audioId, toast, created) => {
     if (what.includes('refuses'))
       deps.getAudioPlayId.mockRejectedValueOnce(new RequestError('请求错误[404]：音频不存在'))
@@ -149,7 +149,7 @@ describe('audio', () => {
     await screen.play('aud-2')
     const [player] = players()
     player!.emit('error', { code: 10002, message: 'network error' })
-    expect(toasts()).toEqual(['error:Audio playback failed'])
+    expect(toasts()).toEqual(['error:Could not play the recording'])
     expect(screen.playingAudioId.value).toBe('')
     expect(player!.destroyed).toBe(true)
   })

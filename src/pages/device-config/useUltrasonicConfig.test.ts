@@ -1,10 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
 import type { WifiNetwork } from '@/api/device-hotspot'
+import { currentLanguage, registerFlatTable } from '@/locale'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type FakeAudioPlayer, type TestPlatform } from '@/platform/testing'
 import { buildProvisioningSignal, encodeBase64 } from '@/provisioning'
 import { useUltrasonicConfig } from './useUltrasonicConfig'
+
+// the duration's plural forms only; every other key shows as itself
+registerFlatTable(currentLanguage(), {
+  'deviceConfig.aboutSeconds_other': 'about {count} s',
+  'deviceConfig.durationSeconds_other': '{count} s',
+  'deviceConfig.playbackFailedWithReason': 'playback failed: {reason}',
+})
 
 let platform: TestPlatform
 const HOME: WifiNetwork = { ssid: 'Home', rssi: -50, channel: 6, authmode: 3 }
@@ -105,19 +113,17 @@ describe('generate', () => {
     typed.value = 'x'.repeat(218 - 'Home\n'.length)
     await generated(sound)
     expect(sound.sound.value).toBe(before)
-    expect(toasts().at(-1)).toBe(
-      'error:deviceConfig.soundWaveGenerationFailed: deviceConfig.audioFileTooLarge',
-    )
+    expect(toasts().at(-1)).toBe('error:deviceConfig.soundWaveGenerationFailedWithReason')
     expect(sound.generating.value).toBe(false)
   })
 
   it('the duration follows the parameters, not the stored sound', async () => {
     const { sound, selected, typed } = start(HOME, '12345678')
-    expect(sound.duration.value).toBe('deviceConfig.about2deviceConfig.seconds')
+    expect(sound.duration.value).toBe('about 2 s')
     typed.value = 'x'.repeat(100)
-    expect(sound.duration.value).toBe('deviceConfig.about9deviceConfig.seconds')
+    expect(sound.duration.value).toBe('about 9 s')
     selected.value = null
-    expect(sound.duration.value).toBe('0秒')
+    expect(sound.duration.value).toBe('0 s')
   })
 })
 
@@ -217,7 +223,7 @@ describe('play and stop', () => {
     await vi.advanceTimersByTimeAsync(300)
     expect(sound.playing.value).toBe(false)
     expect(lastPlayer().destroyed).toBe(true)
-    expect(toasts().at(-1)).toBe('error:deviceConfig.playbackFailed: no audio device')
+    expect(toasts().at(-1)).toBe('error:playback failed: no audio device')
   })
 })
 

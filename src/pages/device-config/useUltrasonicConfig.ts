@@ -1,6 +1,6 @@
 import { computed, onScopeDispose, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import type { WifiNetwork } from '@/api/device-hotspot'
-import { translate } from '@/locale'
+import { translate, translatePlural } from '@/locale'
 import { usePlatform, type AudioPlayer } from '@/platform'
 import {
   buildProvisioningSignal,
@@ -42,7 +42,7 @@ export function useUltrasonicConfig(params: UltrasonicParams) {
   // an open network takes no password; one typed earlier for another network must not go on air
   const password = computed(() => (network.value ? passwordFor(network.value, toValue(params.password)) : ''))
   const ready = computed(() => canGenerate(network.value, password.value))
-  const duration = computed(() => durationText(network.value, password.value, translate))
+  const duration = computed(() => durationText(network.value, password.value, translatePlural))
   const maskedPassword = computed(() => maskPassword(password.value))
 
   const toast = (message: string, kind: 'success' | 'error') => platform.feedback.toast(message, kind)
@@ -81,7 +81,9 @@ export function useUltrasonicConfig(params: UltrasonicParams) {
     playing.value = false
     cleanupPlayer()
     toast(
-      `${translate('deviceConfig.playbackFailed')}: ${error instanceof Error ? error.message : String(error)}`,
+      translate('deviceConfig.playbackFailedWithReason', {
+        reason: error instanceof Error ? error.message : String(error),
+      }),
       'error',
     )
   }

@@ -75,7 +75,10 @@ describe('hotspot submitter', () => {
     const { model } = submitter(net(' 家里的 WiFi ', 3), 'pw')
     await model.submit()
     expect(toasts()).toEqual([
-      { message: '配网成功！设备将连接到  家里的 WiFi ，设备将重启。请断开Vorlani热点连接', kind: 'success' },
+      {
+        message: '配网成功！设备将连接到“ 家里的 WiFi ”并重新启动，请断开与 Vorlani 热点的连接。',
+        kind: 'success',
+      },
     ])
   })
 
@@ -85,7 +88,7 @@ describe('hotspot submitter', () => {
     ['the device reason', jsonResponse({ success: false, error: 'wrong password' }), 'wrong password'],
     ['status 500 with its reason', jsonResponse({ success: true, error: 'busy' }, 500), 'busy'],
     ['a body that is not JSON', jsonResponse('OK'), '配网失败'],
-    ['no answer', new Error('request:fail timeout'), '配网失败，请检查网络连接'],
+    ['no answer', new Error('request:fail timeout'), '配网失败，请检查网络连接。'],
   ])('%s shows "%s"', async (_, answer, message) => {
     answers['/submit'] = answer
     const { model } = submitter(net('Home', 3), 'pw')
@@ -147,7 +150,7 @@ describe('against the device simulator', () => {
     expect(sim.submissions.map((s) => [s.body, s.success])).toEqual([
       [{ ssid: 'Home', password: 'test-password-1' }, true],
     ])
-    expect(toasts()[0]).toMatchObject({ kind: 'success', message: expect.stringContaining(' Home，') })
+    expect(toasts()[0]).toMatchObject({ kind: 'success', message: expect.stringContaining('“Home”') })
   })
 
   it('shows the reason of a device that refuses', async () => {

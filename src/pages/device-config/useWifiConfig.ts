@@ -23,10 +23,7 @@ export function canSubmit(network: WifiNetwork | null | undefined, password: str
 }
 
 export function successText(ssid: string): string {
-  return (
-    `${translate('deviceConfig.configSuccess')}！${translate('deviceConfig.deviceWillConnectTo')} ${ssid}，` +
-    `${translate('deviceConfig.deviceWillRestart')}。${translate('deviceConfig.pleaseDisconnectVorlaniHotspot')}`
-  )
+  return translate('deviceConfig.configSuccessMessage', { ssid })
 }
 
 export function useWifiConfig(params: WifiConfigParams, deps: { device?: DeviceHotspot } = {}) {
@@ -64,10 +61,7 @@ export function useWifiConfig(params: WifiConfigParams, deps: { device?: DeviceH
       try {
         response = await device.submit(credentials)
       } catch {
-        feedback().toast(
-          `${translate('deviceConfig.configFailed')}，${translate('deviceConfig.pleaseCheckNetworkConnection')}`,
-          'error',
-        )
+        feedback().toast(translate('deviceConfig.configFailedCheckNetwork'), 'error')
         return
       }
       const answer = parseSubmitAnswer(response.text)

@@ -6,13 +6,7 @@ import { changed } from '@/records'
 import { loadFlatTable, setCurrentLanguage } from '@/locale'
 import { installPlatform, type PromptOptions } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import {
-  BIND_CODE,
-  BIND_FAILED_TEXT,
-  lastConnectionText,
-  useDeviceManage,
-  type DeviceManageApi,
-} from './useDeviceManage'
+import { BIND_CODE, lastConnectionText, useDeviceManage, type DeviceManageApi } from './useDeviceManage'
 
 const NOW = new Date(2026, 11, 23, 20, 0, 0).getTime()
 const MIN = 60_000
@@ -74,7 +68,7 @@ describe('last connection text', () => {
     ['empty', '', 'Never connected'],
     ['30 s ago', stamp(30_000), 'Just now'],
     ['a minute ahead', stamp(-MIN), 'Just now'],
-    ['90 s ago', stamp(90_000), '1 minutes ago'],
+    ['90 s ago', stamp(90_000), '1 minute ago'],
     ['59 min ago', stamp(59 * MIN), '59 minutes ago'],
     ['5 h ago', stamp(5 * 60 * MIN), '5 hours ago'],
     ['6 days ago', stamp(6 * DAY), '6 days ago'],
@@ -178,9 +172,9 @@ describe('loading', () => {
 
 describe('OTA switch', () => {
   it.each([
-    [1, 0, 'OTA auto update disabled'],
-    [0, 1, 'OTA auto update enabled'],
-    [2, 1, 'OTA auto update enabled'],
+    [1, 0, 'Automatic updates off'],
+    [0, 1, 'Automatic updates on'],
+    [2, 1, 'Automatic updates on'],
   ])('stored %i sends %i and shows %j', async (stored, sent, text) => {
     const { model } = start()
     await model.start()
@@ -198,7 +192,7 @@ describe('OTA switch', () => {
     await model.start()
     await model.toggleOta(model.devices.value[0]!)
     expect(model.devices.value[0]!.autoUpdate).toBe(1)
-    expect(lastToast()).toEqual({ message: 'Operation failed, please try again', kind: 'error' })
+    expect(lastToast()).toEqual({ message: 'Something went wrong. Please try again.', kind: 'error' })
     expect(api.getBoundDevices).toHaveBeenCalledTimes(1)
     expect(model.busy.size).toBe(0)
   })
@@ -227,8 +221,8 @@ describe('unbind', () => {
     expect(dialogs()[0]).toEqual({
       kind: 'confirm',
       options: {
-        title: 'Unbind Device',
-        message: 'Are you sure you want to unbind the device "9c:4e:3a:00:00:01"?',
+        title: 'Unbind device',
+        message: 'Unbind the device “9c:4e:3a:00:00:01”?',
         confirmText: 'Unbind',
         cancelText: 'Cancel',
       },
@@ -267,7 +261,7 @@ describe('unbind', () => {
     await model.unbind(model.devices.value[0]!)
     expect(model.devices.value).toHaveLength(2)
     expect(api.getBoundDevices).toHaveBeenCalledTimes(1)
-    expect(toasts()).toEqual([{ message: 'Unbind failed, please try again', kind: 'error' }])
+    expect(toasts()).toEqual([{ message: 'Could not unbind. Please try again.', kind: 'error' }])
   })
 })
 
@@ -295,10 +289,10 @@ describe('bind', () => {
     platform.feedbackLog.answers.push(null)
     await model.bind()
     expect(dialogs()[0]!.options).toMatchObject({
-      title: 'Bind New Device',
-      placeholder: 'Please enter the device code',
+      title: 'Bind new device',
+      placeholder: 'Enter the pairing code',
       value: '',
-      confirmText: 'Bind Now',
+      confirmText: 'Bind',
       cancelText: 'Cancel',
     })
     expect(api.bindDevice).not.toHaveBeenCalled()
@@ -313,7 +307,7 @@ describe('bind', () => {
     await model.bind()
     expect(api.bindDevice).toHaveBeenCalledWith('agent-1', '812345')
     expect(api.getBoundDevices).toHaveBeenCalledTimes(2)
-    expect(lastToast()).toEqual({ message: 'Device bound successfully!', kind: 'success' })
+    expect(lastToast()).toEqual({ message: 'Device bound', kind: 'success' })
   })
 
   it('without an agent: the code is taken, then the agent is asked for', async () => {
@@ -326,7 +320,7 @@ describe('bind', () => {
 
   it.each([
     ['the failure text', new RequestError('请求错误[500]：该设备已被绑定'), '请求错误[500]：该设备已被绑定'],
-    ['the fixed text when empty', new RequestError(''), BIND_FAILED_TEXT],
+    ['the fixed text when empty', new RequestError(''), 'Binding failed. Please check the pairing code.'],
   ])('a refusal shows %s and keeps the list', async (_, error, message) => {
     api.bindDevice.mockRejectedValue(error)
     const { model } = start()

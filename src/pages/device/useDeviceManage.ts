@@ -2,7 +2,7 @@ import { computed, reactive, ref, shallowRef, toValue, type MaybeRefOrGetter } f
 import * as deviceApi from '@/api/device'
 import type { DeviceRecord, FirmwareTypeItem } from '@/api/device'
 import { errorText } from '@/http/request'
-import { translate } from '@/locale'
+import { translate, translatePlural } from '@/locale'
 import { feedback, system } from '@/platform'
 import { drawThenLoad, recordOf, recordSets } from '@/records'
 import * as mutations from '@/records/mutations'
@@ -23,7 +23,8 @@ const manageApi: DeviceManageApi = {
 
 /** A bind code: exactly six decimal digits. */
 export const BIND_CODE = /^[0-9]{6}$/
-export const BIND_FAILED_TEXT = '绑定失败，请检查验证码是否正确'
+/** Shown when a bind fails without a text of its own. */
+export const bindFailedText = () => translate('device.bindFailed')
 
 /** When a device last talked, as the device list words it; dates from a week on. */
 export function lastConnectionText(value: string | null | undefined, now: number, locale?: string): string {
@@ -34,13 +35,13 @@ export function lastConnectionText(value: string | null | undefined, now: number
     case 'now':
       return translate('device.justNow')
     case 'minutes':
-      return translate('device.minutesAgo', { minutes: ago.count })
+      return translatePlural('device.minutesAgo', ago.count)
     case 'hours':
-      return translate('device.hoursAgo', { hours: ago.count })
+      return translatePlural('device.hoursAgo', ago.count)
     case 'days':
       return isOlderThanAWeek(ago, now)
         ? new Date(ago.at).toLocaleDateString(locale)
-        : translate('device.daysAgo', { days: ago.count })
+        : translatePlural('device.daysAgo', ago.count)
   }
 }
 
@@ -183,7 +184,7 @@ export function useDeviceManage(agentId: MaybeRefOrGetter<string>, api: DeviceMa
         await api.bindDevice(id, code)
       } catch (error) {
         console.error('绑定设备失败:', error)
-        toast(errorText(error, BIND_FAILED_TEXT), 'error')
+        toast(errorText(error, bindFailedText()), 'error')
         return
       }
       await loadDevices()

@@ -3,6 +3,10 @@ import type { Envelope } from '@/components/sign-in/__tests__/kit'
 import { useConfigStore } from '@/store/config'
 import { failure, mountModel, setupAccount, type AccountHarness } from '../user/__tests__/kit'
 import { useFeedbackScreen } from './useFeedbackScreen'
+import { registerFlatTable } from '@/locale'
+
+// one text with its placeholder; every other key shows as itself
+registerFlatTable('keys', { 'feedback.customer_service_phone_is': 'Phone: {phone}' })
 
 const DELIVERED = { errcode: 0, errmsg: 'ok' } as unknown as Envelope
 
@@ -98,8 +102,8 @@ describe('feedback form', () => {
   })
 
   it.each([
-    ['400-820-0000', 'feedback.customer_service_phone: 400-820-0000'],
-    [undefined, 'feedback.customer_service_phone: '],
+    ['400-820-0000', 'Phone: 400-820-0000'],
+    [undefined, 'Phone: '],
   ])('service phone %j: %j', (servicePhone, line) => {
     const s = open()
     useConfigStore().setConfig(servicePhone ? { servicePhone } : {})

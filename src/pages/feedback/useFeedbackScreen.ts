@@ -15,8 +15,8 @@ export function useFeedbackScreen() {
   const form = reactive({ description: '', contact: '' })
   const busy = ref(false)
 
-  const phoneLine = computed(
-    () => `${translate('feedback.customer_service_phone')}: ${configStore.config.servicePhone ?? ''}`,
+  const phoneLine = computed(() =>
+    translate('feedback.customer_service_phone_is', { phone: configStore.config.servicePhone ?? '' }),
   )
 
   function setDescription(value: string): void {

@@ -8,7 +8,7 @@ import { useSmsCode } from '@/components/sign-in/sms-code'
 import { useTimeouts } from '@/components/sign-in/timers'
 import { keyToast } from '@/components/sign-in/toast'
 import { hasBackendCode } from '@/http/request'
-import { translate } from '@/locale'
+import { translate, translatePlural } from '@/locale'
 import { feedback, nav } from '@/platform'
 import { isClassicMobile } from '@/utils/phone'
 
@@ -56,7 +56,7 @@ export function useForgotPasswordScreen() {
   const countdown = sms.countdown
   const sendCodeLabel = computed(() =>
     countdown.seconds.value > 0
-      ? `${countdown.seconds.value}s`
+      ? translatePlural('common.secondsShort', countdown.seconds.value)
       : translate('retrievePassword.getMobileCaptcha'),
   )
 

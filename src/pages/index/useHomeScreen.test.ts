@@ -117,7 +117,7 @@ describe('search', () => {
     s.searchText.value = '('
     s.search()
     expect(names(s)).toEqual(['ABC', 'xabcx'])
-    expect(toasts()).toEqual([{ message: 'Invalid search pattern', kind: 'error' }])
+    expect(toasts()).toEqual([{ message: 'This search pattern is not valid', kind: 'error' }])
   })
 
   it('spaces only clear the search, box included', async () => {
@@ -151,7 +151,7 @@ describe('search', () => {
     expect(names(s)).toEqual(['xabcx'])
     s.clearSearch()
     expect(names(s)).toEqual(['xabcx', 'Abacus', 'Leo'])
-    expect(lastToast()).toEqual({ message: 'Deleted successfully', kind: 'success' })
+    expect(lastToast()).toEqual({ message: 'Deleted', kind: 'success' })
   })
 })
 
@@ -160,10 +160,10 @@ describe('last seen', () => {
     ['empty', '', 'Never connected'],
     ['in the future', stamp(-30 * SEC), 'Just now'],
     ['59 s ago', stamp(59 * SEC), 'Just now'],
-    ['90 s ago', stamp(90 * SEC), '1minutes ago'],
-    ['2 h ago', stamp(2 * 3600 * SEC + 5), '2hours ago'],
-    ['3 days ago', stamp(3 * DAY), '3days ago'],
-    ['9 days ago', stamp(9 * DAY), '9days ago'],
+    ['90 s ago', stamp(90 * SEC), '1 minute ago'],
+    ['2 h ago', stamp(2 * 3600 * SEC + 5), '2 hours ago'],
+    ['3 days ago', stamp(3 * DAY), '3 days ago'],
+    ['9 days ago', stamp(9 * DAY), '9 days ago'],
   ])('%s reads %j', (_, value, expected) => {
     expect(lastSeenText(value, NOW)).toBe(expected)
   })
@@ -172,7 +172,7 @@ describe('last seen', () => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
     api.getAgentDeviceList.mockResolvedValue([entry('1', 'A', { lastConnectedAt: stamp(90 * SEC) })])
     const s = await loaded()
-    expect(s.lastSeen(s.shown.value[0]!)).toBe('1minutes ago')
+    expect(s.lastSeen(s.shown.value[0]!)).toBe('1 minute ago')
   })
 })
 
@@ -231,7 +231,7 @@ describe('loading', () => {
     await s.load()
     await s.refresh()
     expect(names(s)).toEqual(['ABC', 'xabcx', 'Abacus', 'Leo'])
-    expect(toasts()).toEqual([{ message: 'Failed to get device list', kind: 'error' }])
+    expect(toasts()).toEqual([{ message: 'Could not load the devices', kind: 'error' }])
     expect(s.refreshing.value).toBe(false)
   })
 
@@ -250,8 +250,8 @@ describe('loading', () => {
 
 describe('auto-update switch', () => {
   it.each([
-    [true, 1, 'Auto Update Enabled'],
-    [false, 0, 'Auto Update Disabled'],
+    [true, 1, 'Automatic updates on'],
+    [false, 0, 'Automatic updates off'],
   ])('turned %s sends %i and shows %j', async (on, value, text) => {
     const s = await loaded()
     const target = s.shown.value[0]!
@@ -266,7 +266,7 @@ describe('auto-update switch', () => {
     const s = await loaded()
     api.setDeviceAutoUpdate.mockRejectedValue(new RequestError('请求错误[500]：no'))
     await s.setAutoUpdate(s.shown.value[0]!, false)
-    expect(lastToast()).toEqual({ message: 'Failed to update setting', kind: 'error' })
+    expect(lastToast()).toEqual({ message: 'Could not change the setting', kind: 'error' })
     await vi.waitFor(() => expect(api.getAgentDeviceList).toHaveBeenCalledTimes(2))
     expect(s.all.value[0]!.autoUpdate).toBe(1)
     expect(s.switching.size).toBe(0)
@@ -303,7 +303,7 @@ describe('delete', () => {
 
   it.each([
     ['the failure text', new RequestError('请求错误[500]：设备不存在'), '请求错误[500]：设备不存在'],
-    ['the fallback when it is empty', new RequestError(''), 'Failed to delete device'],
+    ['the fallback when it is empty', new RequestError(''), 'Could not delete the device'],
   ])('a refusal shows %s and keeps the device', async (_, error, message) => {
     const s = await loaded()
     api.unbindDevice.mockRejectedValue(error)
@@ -316,10 +316,10 @@ describe('delete', () => {
 
 describe('add dialog', () => {
   it.each([
-    ['', '812345', 'Please enter device name'],
-    ['  ', '812345', 'Please enter device name'],
-    ['', '', 'Please enter device name'],
-    ['Kitchen', ' ', 'Please enter pairing code'],
+    ['', '812345', 'Enter a device name'],
+    ['  ', '812345', 'Enter a device name'],
+    ['', '', 'Enter a device name'],
+    ['Kitchen', ' ', 'Enter the pairing code'],
   ])('name %j and code %j stop at %j', async (name, code, message) => {
     const s = await loaded()
     s.add.open()
@@ -336,7 +336,7 @@ describe('add dialog', () => {
     Object.assign(s.add.dialog, { name: ' Kitchen ', code: '812345' })
     await s.add.submit()
     expect(api.autoBindDevice).toHaveBeenCalledWith({ deviceName: ' Kitchen ', activeCode: '812345' })
-    expect(toasts()).toEqual([{ message: 'Device addition success', kind: 'success' }])
+    expect(toasts()).toEqual([{ message: 'Device added', kind: 'success' }])
     expect(s.add.dialog.visible).toBe(false)
     expect(s.add.dialog.adding).toBe(false)
     expect(api.getAgentDeviceList).toHaveBeenCalledTimes(2)
@@ -344,7 +344,7 @@ describe('add dialog', () => {
 
   it.each([
     ['the failure text', new RequestError('请求错误[500]：验证码错误'), '请求错误[500]：验证码错误'],
-    ['the fallback when it is empty', new RequestError(''), 'Device addition failed'],
+    ['the fallback when it is empty', new RequestError(''), 'Could not add the device'],
   ])('a refusal shows %s and keeps the dialog with its fields', async (_, error, message) => {
     const s = await loaded()
     api.autoBindDevice.mockRejectedValue(error)

@@ -2,7 +2,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import * as deviceApi from '@/api/device'
 import type { AgentDeviceEntry } from '@/api/device'
 import { errorText, LOGIN_ROUTE } from '@/http/request'
-import { translate } from '@/locale'
+import { translate, translatePlural } from '@/locale'
 import { feedback, nav, storage, system } from '@/platform'
 import { recordOf, recordSets } from '@/records'
 import * as mutations from '@/records/mutations'
@@ -36,7 +36,7 @@ const homeApi: HomeApi = {
   unbindDevice: mutations.unbindDevice,
 }
 
-/** When a device last connected, as the home cards word it (count and unit without a space). */
+/** When a device last connected, as the home cards word it. */
 export function lastSeenText(value: string | null | undefined, now: number): string {
   const ago = ageOf(value, now)
   switch (ago.unit) {
@@ -45,11 +45,11 @@ export function lastSeenText(value: string | null | undefined, now: number): str
     case 'now':
       return translate('home.just_now')
     case 'minutes':
-      return `${ago.count}${translate('home.minutes_ago')}`
+      return translatePlural('home.minutes_ago', ago.count)
     case 'hours':
-      return `${ago.count}${translate('home.hours_ago')}`
+      return translatePlural('home.hours_ago', ago.count)
     case 'days':
-      return `${ago.count}${translate('home.days_ago')}`
+      return translatePlural('home.days_ago', ago.count)
   }
 }
 

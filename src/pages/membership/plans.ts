@@ -1,6 +1,7 @@
 import type { MemberType } from '@/api/account'
+import { translate } from '@/locale'
 
-// The membership families and their plans; the screen's texts are fixed Chinese texts.
+// The membership families and their plans.
 
 export interface Plan {
   type: MemberType
@@ -21,55 +22,155 @@ export interface FamilyTexts {
 
 export type Family = 0 | 1 | 2
 
+// texts are looked up when read, so a screen shows the language of the moment
+const plan = (type: MemberType, price: number, name: () => string, description: () => string): Plan => ({
+  type,
+  price,
+  get name() {
+    return name()
+  },
+  get description() {
+    return description()
+  },
+})
+
 export const PLANS: Readonly<Record<Family, readonly Plan[]>> = {
   0: [
-    { type: 'ai_month', name: 'AI-月卡', price: 19, description: '支持高级AI模型访问' },
-    { type: 'ai_year', name: 'AI-年卡', price: 199, description: '支持高级AI模型访问' },
+    plan(
+      'ai_month',
+      19,
+      () => translate('membership.plan_ai_month'),
+      () => translate('membership.plan_ai_desc'),
+    ),
+    plan(
+      'ai_year',
+      199,
+      () => translate('membership.plan_ai_year'),
+      () => translate('membership.plan_ai_desc'),
+    ),
   ],
   1: [
-    { type: 'voice_month', name: '情感-月卡', price: 13, description: '支持拟人和情感音色' },
-    { type: 'voice_year', name: '情感-年卡', price: 130, description: '支持拟人和情感音色' },
+    plan(
+      'voice_month',
+      13,
+      () => translate('membership.plan_voice_month'),
+      () => translate('membership.plan_voice_desc'),
+    ),
+    plan(
+      'voice_year',
+      130,
+      () => translate('membership.plan_voice_year'),
+      () => translate('membership.plan_voice_desc'),
+    ),
   ],
   2: [
-    { type: 'music_month', name: '音乐-月卡', price: 15, description: '支持高品质音乐生成' },
-    { type: 'music_year', name: '音乐-年卡', price: 150, description: '支持高品质音乐生成' },
+    plan(
+      'music_month',
+      15,
+      () => translate('membership.plan_music_month'),
+      () => translate('membership.plan_music_desc'),
+    ),
+    plan(
+      'music_year',
+      150,
+      () => translate('membership.plan_music_year'),
+      () => translate('membership.plan_music_desc'),
+    ),
   ],
 }
 
 export const FAMILIES: Readonly<Record<Family, FamilyTexts>> = {
   0: {
-    tab: '高级AI模型',
-    title: '高级AI模型 ',
-    description: '开通高级AI模型VIP，享受更强大的AI能力',
-    benefitsHeading: '高级AI模型特权',
-    benefits: [
-      { name: '高级模型', line: '解锁更强大的AI模型' },
-      { name: '无限对话', line: '不限次数使用AI' },
-    ],
+    get tab() {
+      return translate('membership.ai_tab')
+    },
+    get title() {
+      return translate('membership.ai_title')
+    },
+    get description() {
+      return translate('membership.ai_description')
+    },
+    get benefitsHeading() {
+      return translate('membership.ai_benefits')
+    },
+    get benefits() {
+      return [
+        {
+          name: translate('membership.ai_benefit_models'),
+          line: translate('membership.ai_benefit_models_line'),
+        },
+        {
+          name: translate('membership.ai_benefit_chats'),
+          line: translate('membership.ai_benefit_chats_line'),
+        },
+      ]
+    },
   },
   1: {
-    tab: '音色VIP',
-    title: '音色VIP ',
-    description: '开通音色VIP，享不一样的TovaniAI音色',
-    benefitsHeading: '百变会员特权',
-    benefits: [
-      { name: '音色畅享', line: '解锁海量音色' },
-      { name: '优先特权', line: '优享新音色' },
-    ],
+    get tab() {
+      return translate('membership.voice_tab')
+    },
+    get title() {
+      return translate('membership.voice_title')
+    },
+    get description() {
+      return translate('membership.voice_description')
+    },
+    get benefitsHeading() {
+      return translate('membership.voice_benefits')
+    },
+    get benefits() {
+      return [
+        {
+          name: translate('membership.voice_benefit_all'),
+          line: translate('membership.voice_benefit_all_line'),
+        },
+        {
+          name: translate('membership.voice_benefit_first'),
+          line: translate('membership.voice_benefit_first_line'),
+        },
+      ]
+    },
   },
   2: {
-    tab: '音乐VIP',
-    title: '音乐VIP ',
-    description: '开通音乐VIP，享受高品质AI音乐生成',
-    benefitsHeading: '音乐VIP特权',
-    benefits: [
-      { name: '音乐生成', line: 'AI生成高品质音乐' },
-      { name: '无限下载', line: '音乐无限制下载' },
-    ],
+    get tab() {
+      return translate('membership.music_tab')
+    },
+    get title() {
+      return translate('membership.music_title')
+    },
+    get description() {
+      return translate('membership.music_description')
+    },
+    get benefitsHeading() {
+      return translate('membership.music_benefits')
+    },
+    get benefits() {
+      return [
+        {
+          name: translate('membership.music_benefit_make'),
+          line: translate('membership.music_benefit_make_line'),
+        },
+        {
+          name: translate('membership.music_benefit_download'),
+          line: translate('membership.music_benefit_download_line'),
+        },
+      ]
+    },
   },
 }
 
 export const PAYMENT_CHOICES = [
-  { type: 'alipay', name: '支付宝' },
-  { type: 'wechat', name: '微信支付' },
+  {
+    type: 'alipay',
+    get name() {
+      return translate('membership.pay_alipay')
+    },
+  },
+  {
+    type: 'wechat',
+    get name() {
+      return translate('membership.pay_wechat')
+    },
+  },
 ] as const

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { scriptedPayment, type ScriptedPayment } from '@/platform/testing'
 import { failure, mountModel, ok, settle, setupAccount, type AccountHarness } from '../user/__tests__/kit'
-import { PAYING_TITLE, useMembershipScreen } from './useMembershipScreen'
+import { useMembershipScreen } from './useMembershipScreen'
 
 const ORDER = { orderNo: 'VM1', totalAmount: '13.00', orderString: 'app_id=demo&sign=x' }
 
@@ -46,10 +46,10 @@ describe('plans', () => {
     const s = open()
     expect(s.tab.value).toBe(1)
     expect(s.plans.value.map((p) => [p.name, p.price])).toEqual([
-      ['情感-月卡', 13],
-      ['情感-年卡', 130],
+      ['membership.plan_voice_month', 13],
+      ['membership.plan_voice_year', 130],
     ])
-    expect(s.family.value.title).toBe('音色VIP ')
+    expect(s.family.value.title).toBe('membership.voice_title')
     expect(s.selected.value.price).toBe(0)
   })
 
@@ -65,9 +65,9 @@ describe('plans', () => {
   })
 
   it.each([
-    [0, 'AI-月卡', 19, 'ai_month'],
-    [1, '情感-月卡', 13, 'voice_month'],
-    [2, '音乐-月卡', 15, 'music_month'],
+    [0, 'membership.plan_ai_month', 19, 'ai_month'],
+    [1, 'membership.plan_voice_month', 13, 'voice_month'],
+    [2, 'membership.plan_music_month', 15, 'music_month'],
   ] as const)('activate now on tab %i opens the sheet for %s at %i', (tab, name, price, type) => {
     const s = open()
     s.selectTab(tab)
@@ -80,7 +80,7 @@ describe('plans', () => {
     const s = open()
     s.selectTab(2)
     s.selectPlan(s.plans.value[1]!)
-    expect(s.selected.value).toMatchObject({ name: '音乐-年卡', price: 150 })
+    expect(s.selected.value).toMatchObject({ name: 'membership.plan_music_year', price: 150 })
     expect(s.sheetVisible.value).toBe(true)
   })
 })
@@ -124,7 +124,7 @@ describe('paying', () => {
     expect(payment.calls.at(-1)).toEqual({ call: 'pay:alipay', orderInfo: ORDER })
     expect(h.toasts()).toEqual([{ message: 'membership.payment_success', kind: 'success' }])
     expect(h.route()).toBe('/pages/user/index')
-    expect(loadingLog).toEqual([`show ${PAYING_TITLE}`, 'hide', 'hide'])
+    expect(loadingLog).toEqual(['show membership.paying', 'hide', 'hide'])
   })
 
   it.each([

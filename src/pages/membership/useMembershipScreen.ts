@@ -5,8 +5,6 @@ import { translate } from '@/locale'
 import { PAYMENT_OK, usePlatform, type PaymentResult } from '@/platform'
 import { FAMILIES, PLANS, type Family, type Plan } from './plans'
 
-export const PAYING_TITLE = '支付处理中...'
-
 const NO_PLAN: Plan = Object.freeze({ type: 'ai_month', name: '', price: 0, description: '' }) as Plan
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error))
@@ -63,7 +61,7 @@ export function useMembershipScreen(options: { sandbox?: boolean } = {}) {
       return
     }
     paying.value = true
-    feedback.showLoading(PAYING_TITLE)
+    feedback.showLoading(translate('membership.paying'))
     try {
       let order: MemberOrderInfo
       try {

@@ -1,9 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { failure, mountModel, ok, settle, setup, type Harness } from '@/components/sign-in/__tests__/kit'
+import {
+  failure,
+  KEYS_ONLY,
+  mountModel,
+  ok,
+  settle,
+  setup,
+  type Harness,
+} from '@/components/sign-in/__tests__/kit'
 import { config } from '@/config'
 import { scriptedOAuth, type OAuthScript, type ScriptedOAuth } from '@/platform/testing'
 import type { OAuthLoginResult } from '@/platform'
 import { useLoginScreen } from './useLoginScreen'
+import { registerFlatTable } from '@/locale'
+import zhCN from '@/locale/flat/zh_CN.json'
+
+// the request layer's failure text as in zh_CN; every other key shows as itself
+registerFlatTable(KEYS_ONLY, { 'request.failed': zhCN['request.failed'] })
 
 const AGREED = { hasAgreedToTerms: true, initialize_agreement: 'agreed' }
 const SIGNED_UP = ok({ token: 'provider-token', expire: 3600 })

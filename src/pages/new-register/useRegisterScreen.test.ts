@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import {
   DEMO_CONFIG,
   failure,
+  KEYS_ONLY,
   mountModel,
   ok,
   settle,
@@ -11,6 +12,11 @@ import {
 import { defaultPublicConfig, useConfigStore } from '@/store/config'
 import { loadPhoneCheck } from '@/utils/phone'
 import { useRegisterScreen } from './useRegisterScreen'
+import { registerFlatTable } from '@/locale'
+import zhCN from '@/locale/flat/zh_CN.json'
+
+// the request layer's failure text as in zh_CN; every other key shows as itself
+registerFlatTable(KEYS_ONLY, { 'request.failed': zhCN['request.failed'] })
 
 const AGREED = { hasAgreedToTerms: true }
 const USERNAME_MODE = { ...DEMO_CONFIG, enableMobileRegister: false }
@@ -252,7 +258,7 @@ describe('the SMS code', () => {
     expect(s.canSendCode.value).toBe(true)
   })
 
-  it('sends prefix + number with the captcha as typed; the label counts 60 down to 1, then "Send Code"', async () => {
+  it('sends prefix + number with the captcha as typed; the label counts 60 down to 1, then "Send code"', async () => {
     vi.useFakeTimers()
     const { model: s } = open()
     await s.open()
@@ -334,7 +340,7 @@ describe('the area sheet', () => {
   it('falls back to the mainland alone when the configuration has no list', () => {
     const { mobileAreaList: _l, ...rest } = DEMO_CONFIG
     const { model: s } = open({ config: rest })
-    expect(s.areaRows.value).toEqual([{ label: '中国大陆', key: '+86' }])
+    expect(s.areaRows.value).toEqual([{ label: 'mainland_china', key: '+86' }])
   })
 })
 

@@ -11,7 +11,7 @@ import { useSmsCode } from '@/components/sign-in/sms-code'
 import { useTimeouts } from '@/components/sign-in/timers'
 import { keyToast } from '@/components/sign-in/toast'
 import { errorText, hasBackendCode } from '@/http/request'
-import { translate } from '@/locale'
+import { translate, translatePlural } from '@/locale'
 import { feedback, nav } from '@/platform'
 import { publicConfigSettled, useConfigStore } from '@/store/config'
 import { canonicalPhone } from '@/utils/phone'
@@ -85,7 +85,7 @@ export function useRegisterScreen() {
   const canSendCode = computed(() => countdown.seconds.value === 0 && phoneValid.value)
   const sendCodeLabel = computed(() =>
     countdown.seconds.value > 0
-      ? translate('register.retry_in_seconds', { countdown: countdown.seconds.value })
+      ? translatePlural('register.retry_in_seconds', countdown.seconds.value)
       : translate('register.send_captcha'),
   )
 

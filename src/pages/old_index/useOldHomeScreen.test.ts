@@ -56,10 +56,10 @@ describe('last conversation', () => {
   it.each([
     [stamp(10_000), '剛剛'],
     [stamp(-MIN), '剛剛'],
-    [stamp(90_000), '1分鐘前'],
-    [stamp(5 * 60 * MIN), '5小時前'],
-    [stamp(3 * 24 * 60 * MIN), '3天前'],
-    [stamp(30 * 24 * 60 * MIN), '30天前'],
+    [stamp(90_000), '1 分鐘前'],
+    [stamp(5 * 60 * MIN), '5 小時前'],
+    [stamp(3 * 24 * 60 * MIN), '3 天前'],
+    [stamp(30 * 24 * 60 * MIN), '30 天前'],
   ])('%s reads %j', (value, expected) => {
     expect(lastTalkText(value, NOW)).toBe(expected)
   })
@@ -96,15 +96,15 @@ describe('older home page', () => {
     await s.create()
     const options = platform.feedbackLog.dialogs[0]!.options as PromptOptions
     expect(options).toMatchObject({
-      title: '創建智能體',
+      title: '建立 AI 代理',
       value: '',
-      confirmText: '立即創建',
+      confirmText: '建立',
       cancelText: '取消',
     })
-    expect(options.patternMessage).toBe('請輸入智能體暱稱')
+    expect(options.patternMessage).toBe('請輸入 AI 代理名稱')
     expect(api.createAgent).toHaveBeenCalledWith({ agentName: '客服助手' })
     expect(api.getAgentList).toHaveBeenCalledTimes(1)
-    expect(toasts()).toEqual([{ message: '智能體"客服助手"保存成功', kind: 'success' }])
+    expect(toasts()).toEqual([{ message: 'AI 代理「客服助手」已儲存', kind: 'success' }])
   })
 
   it.each([
@@ -119,7 +119,7 @@ describe('older home page', () => {
   })
 
   it.each([
-    ['create', 'createAgent', '保存失敗'],
+    ['create', 'createAgent', '儲存失敗'],
     ['delete', 'deleteAgent', '刪除失敗'],
   ] as const)('a refused %s shows the failure text, else the fallback', async (what, call, fallback) => {
     const s = start()
@@ -145,7 +145,7 @@ describe('older home page', () => {
     expect(api.deleteAgent).toHaveBeenCalledWith('a1')
     expect(platform.feedbackLog.dialogs).toEqual([])
     expect(s.agents.value.map((a) => a.id)).toEqual(['a2'])
-    expect(toasts()).toEqual([{ message: '智能體刪除成功', kind: 'success' }])
+    expect(toasts()).toEqual([{ message: 'AI 代理已刪除', kind: 'success' }])
   })
 
   it('a failed load keeps the list and ends the refresh', async () => {

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import * as agentApi from '@/api/agent'
 import type { AgentSummary } from '@/api/agent'
 import { errorText } from '@/http/request'
-import { translate } from '@/locale'
+import { translate, translatePlural } from '@/locale'
 import { feedback, nav } from '@/platform'
 import { ageOf } from '@/utils/relative-time'
 
@@ -20,11 +20,11 @@ export function lastTalkText(value: string, now: number): string {
     case 'now':
       return translate('home.justNow')
     case 'minutes':
-      return `${ago.count}${translate('home.minutesAgo')}`
+      return translatePlural('home.minutesAgo', ago.count)
     case 'hours':
-      return `${ago.count}${translate('home.hoursAgo')}`
+      return translatePlural('home.hoursAgo', ago.count)
     case 'days':
-      return `${ago.count}${translate('home.daysAgo')}`
+      return translatePlural('home.daysAgo', ago.count)
   }
 }
 
@@ -77,7 +77,7 @@ export function useOldHomeScreen(api: OldHomeApi = agentApi) {
     deleting.value.add(agent.id)
     try {
       await api.deleteAgent(agent.id)
-      toast(`${translate('home.agentName')}${translate('message.deleteSuccess')}`, 'success')
+      toast(translate('home.agentDeleted'), 'success')
       await load()
     } catch (error) {
       console.error('删除智能体失败:', error)
@@ -110,7 +110,7 @@ export function useOldHomeScreen(api: OldHomeApi = agentApi) {
         return
       }
       await load()
-      toast(`${translate('home.agentName')}"${name}"${translate('message.saveSuccess')}`, 'success')
+      toast(translate('home.agentSaved', { name }), 'success')
     } finally {
       creating.value = false
     }

@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_CONFIG, failure, mountModel, ok, setup, type Harness } from '@/components/sign-in/__tests__/kit'
 import { useConfigStore } from '@/store/config'
 import { useClassicRegisterScreen } from './useClassicRegisterScreen'
+import { registerFlatTable } from '@/locale'
+
+// the countdown's short form; every other key shows as itself
+registerFlatTable('keys', { 'common.secondsShort_other': '{count}s' })
 
 let h: Harness
 

@@ -8,7 +8,7 @@ import { useSmsCode } from '@/components/sign-in/sms-code'
 import { useTimeouts } from '@/components/sign-in/timers'
 import { keyToast } from '@/components/sign-in/toast'
 import { hasBackendCode } from '@/http/request'
-import { translate } from '@/locale'
+import { translate, translatePlural } from '@/locale'
 import { feedback, nav } from '@/platform'
 import { useConfigStore } from '@/store/config'
 import { isClassicMobile } from '@/utils/phone'
@@ -54,7 +54,9 @@ export function useClassicRegisterScreen() {
   })
   const countdown = sms.countdown
   const sendCodeLabel = computed(() =>
-    countdown.seconds.value > 0 ? `${countdown.seconds.value}s` : translate('register.getCode'),
+    countdown.seconds.value > 0
+      ? translatePlural('common.secondsShort', countdown.seconds.value)
+      : translate('register.getCode'),
   )
 
   function validate(): boolean {

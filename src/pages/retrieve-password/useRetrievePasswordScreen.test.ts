@@ -10,6 +10,10 @@ import {
 } from '@/components/sign-in/__tests__/kit'
 import { loadPhoneCheck } from '@/utils/phone'
 import { useRetrievePasswordScreen } from './useRetrievePasswordScreen'
+import { registerFlatTable } from '@/locale'
+
+// the countdown's short form; every other key shows as itself
+registerFlatTable('keys', { 'common.secondsShort_other': '{count}s' })
 
 let h: Harness
 

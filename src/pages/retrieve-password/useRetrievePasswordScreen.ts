@@ -9,7 +9,7 @@ import { useSmsCode } from '@/components/sign-in/sms-code'
 import { useTimeouts } from '@/components/sign-in/timers'
 import { keyToast } from '@/components/sign-in/toast'
 import { hasBackendCode } from '@/http/request'
-import { translate } from '@/locale'
+import { translate, translatePlural } from '@/locale'
 import { feedback, nav } from '@/platform'
 import { canonicalPhone } from '@/utils/phone'
 
@@ -62,7 +62,9 @@ export function useRetrievePasswordScreen() {
   const countdown = sms.countdown
   const canSendCode = computed(() => countdown.seconds.value === 0 && phoneValid.value)
   const sendCodeLabel = computed(() =>
-    countdown.seconds.value > 0 ? `${countdown.seconds.value}s` : translate('register.send_captcha'),
+    countdown.seconds.value > 0
+      ? translatePlural('common.secondsShort', countdown.seconds.value)
+      : translate('register.send_captcha'),
   )
 
   async function validate(): Promise<boolean> {

@@ -159,7 +159,7 @@ describe('a role that fails to load', () => {
       },
     )
     await screen.start()
-    expect(toasts()).toEqual([{ message: 'Failed to get role details', kind: 'error' }])
+    expect(toasts()).toEqual([{ message: 'Could not load the role', kind: 'error' }])
     expect([screen.loadFailed.value, screen.loaded.value, screen.canSave.value]).toEqual([true, false, false])
     expect(screen.form.agentName).toBe('')
     Object.assign(screen.form, { agentName: 'typed', profile: 'typed', systemPrompt: 'typed' })
@@ -241,10 +241,10 @@ describe('saving', () => {
   })
 
   it.each([
-    [{ agentName: '  ' }, 'Please enter role name'],
+    [{ agentName: '  ' }, 'Enter a role name'],
     [{ profile: '' }, 'Please enter role introduction'],
-    [{ systemPrompt: ' \n ' }, 'Please enter role prompt'],
-    [{ agentName: '', profile: '', systemPrompt: '' }, 'Please enter role name'],
+    [{ systemPrompt: ' \n ' }, 'Enter the role prompt'],
+    [{ agentName: '', profile: '', systemPrompt: '' }, 'Enter a role name'],
   ])('%j is refused with %j', async (change, text) => {
     const { screen, sent } = open({ roleId: 'r1' })
     await screen.start()
@@ -260,7 +260,7 @@ describe('saving', () => {
     await screen.start()
     screen.form.agentName = 'Changed'
     await screen.save()
-    expect(toasts()).toEqual([{ message: 'Failed to save config', kind: 'error' }])
+    expect(toasts()).toEqual([{ message: 'Could not save the settings', kind: 'error' }])
     expect([screen.saving.value, screen.canSave.value, screen.form.agentName]).toEqual([
       false,
       true,
@@ -277,7 +277,7 @@ describe('saving', () => {
     expect(screen.title.value).toBe('Create Role')
     Object.assign(screen.form, { agentName: 'a', profile: 'b', systemPrompt: 'c' })
     await screen.save()
-    expect(toasts()).toEqual([{ message: 'Create role feature is not yet implemented', kind: 'error' }])
+    expect(toasts()).toEqual([{ message: 'Creating roles is not available yet', kind: 'error' }])
     expect(api.updateTemplate).not.toHaveBeenCalled()
   })
 })
@@ -294,7 +294,7 @@ describe('reset', () => {
     await screen.reset()
     expect(platform.feedbackLog.dialogs[1].options).toMatchObject({
       title: 'Reset Form',
-      message: 'Are you sure you want to reset the form?',
+      message: 'Reset the form?',
       confirmText: 'Confirm',
       cancelText: 'Cancel',
     })

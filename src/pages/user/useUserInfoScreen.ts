@@ -3,7 +3,7 @@ import { sendAccountDeletionRequest, type AgreementDoc } from '@/api/account'
 import { useAgreementDocs } from '@/components/sign-in/docs'
 import { config } from '@/config'
 import { errorText, LOGIN_ROUTE } from '@/http/request'
-import { currentLanguage, translate } from '@/locale'
+import { CHINESE_NAME, currentLanguage, translate } from '@/locale'
 import { changeLanguage } from '@/locale/language'
 import { feedback, nav, usePlatform } from '@/platform'
 import { manualCheckAppUpdate } from '@/update'
@@ -162,7 +162,7 @@ export function useUserInfoScreen() {
     const index = await feedback().actionSheet({
       title: translate('register.language'),
       items: [
-        { name: '中文', checked: currentLanguage() === 'zh_CN' },
+        { name: CHINESE_NAME, checked: currentLanguage() === 'zh_CN' },
         { name: translate('register.english'), checked: currentLanguage() === 'en' },
       ],
     })

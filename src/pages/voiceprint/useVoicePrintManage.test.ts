@@ -66,8 +66,8 @@ describe('source labels', () => {
       [...SAID, { ...SAID[1]!, audioId: 'a-light' }],
       'turn on the light',
     ],
-    ['not among the loaded utterances', '0123456789abcdef', SAID, '已选择: 01234567...'],
-    ['before the picker was opened', 'abc', [], '已选择: abc...'],
+    ['not among the loaded utterances', '0123456789abcdef', SAID, 'Selected: 01234567…'],
+    ['before the picker was opened', 'abc', [], 'Selected: abc…'],
   ])('%s', (_what, audioId, utterances, expected) => {
     expect(sourceLabel(audioId, utterances)).toBe(expected)
   })
@@ -164,7 +164,7 @@ describe('adding', () => {
       sourceName: '  Grandpa ',
       introduce: 'likes the news',
     })
-    expect(toasts()).toEqual(['success:Added successfully'])
+    expect(toasts()).toEqual(['success:Speaker added'])
     expect(model.addVisible.value).toBe(false)
     expect(deps.getVoicePrintList).toHaveBeenCalledTimes(2)
   })
@@ -188,7 +188,7 @@ describe('adding', () => {
     await model.openAdd()
     Object.assign(model.addForm, { sourceName: 'Grandpa', audioId: 'a-time' })
     await model.saveAdd()
-    expect(toasts()).toEqual(['error:Failed to add speaker'])
+    expect(toasts()).toEqual(['error:Could not add the speaker'])
     expect(model.addVisible.value).toBe(true)
     expect(model.addForm.sourceName).toBe('Grandpa')
     expect(model.saving.value).toBe(false)
@@ -199,7 +199,7 @@ describe('adding', () => {
     const { model } = start()
     await model.openAdd()
     await model.pickSource()
-    expect(toasts()).toEqual(['error:Failed to get chat history'])
+    expect(toasts()).toEqual(['error:Could not load the chat history'])
     expect(model.addForm.audioId).toBe('')
     expect(model.pickerVisible.value).toBe(false)
   })
@@ -214,7 +214,7 @@ describe('editing and deleting', () => {
     model.openEdit(target)
     expect(model.swipeOpen[target.id]).toBe(false)
     expect(model.editVisible.value).toBe(true)
-    expect(model.editSourceLabel.value).toBe('已选择: audio-2-...')
+    expect(model.editSourceLabel.value).toBe('Selected: audio-2-…')
     model.editForm.sourceName = 'Mum'
     expect(target.sourceName).toBe('Speaker 2')
 
@@ -228,12 +228,12 @@ describe('editing and deleting', () => {
       introduce: 'mum',
       createDate: '2026-06-01 10:00:00',
     })
-    expect(toasts()).toEqual(['success:Updated successfully'])
+    expect(toasts()).toEqual(['success:Speaker updated'])
     expect(model.editVisible.value).toBe(false)
   })
 
   it.each([
-    ['confirmed', true, 1, ['success:Deleted successfully'], 2],
+    ['confirmed', true, 1, ['success:Deleted'], 2],
     ['cancelled', false, 0, [], 1],
   ])('delete %s', async (_what, answer, deletes, expected, loads) => {
     const { model } = start()
@@ -241,8 +241,8 @@ describe('editing and deleting', () => {
     platform.feedbackLog.answers.push(answer)
     await model.remove(model.voiceprints.value[0]!)
     const confirm = dialogs().at(-1)!.options as ConfirmOptions
-    expect(confirm.title).toBe('Confirm Deletion')
-    expect(confirm.message).toBe('Are you sure you want to delete this speaker?')
+    expect(confirm.title).toBe('Delete Speaker')
+    expect(confirm.message).toBe('Delete this speaker?')
     expect(deps.deleteVoicePrint).toHaveBeenCalledTimes(deletes)
     if (deletes) expect(deps.deleteVoicePrint).toHaveBeenCalledWith('1')
     expect(toasts()).toEqual(expected)

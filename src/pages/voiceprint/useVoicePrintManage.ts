@@ -59,7 +59,7 @@ export function sourceLabel(
   if (!audioId) return translate('voiceprint.clickToSelectVector')
   const found = utterances.find((u) => u.audioId === audioId)
   if (found) return found.content
-  return `已选择: ${audioId.slice(0, 8)}...`
+  return translate('voiceprint.selectedAudio', { id: audioId.slice(0, 8) })
 }
 
 const emptyAdd = (agentId: string) => ({ agentId, audioId: '', sourceName: '', introduce: '' })
