@@ -1,6 +1,16 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { apiUrl, baseUrl, closeBrowser, openSignedIn, screenshot, visibleRoute, type Lang } from './harness'
+import {
+  apiUrl,
+  baseUrl,
+  closeBrowser,
+  idle,
+  openSignedIn,
+  screenshot,
+  settle,
+  visibleRoute,
+  type Lang,
+} from './harness'
 import en from '../../src/locale/flat/en.json'
 
 // The agent editor, the functions page, the task flows, the guide and the provisioning page, reached by
@@ -35,7 +45,7 @@ async function layoutFaults(page: Page): Promise<{ keys: string[]; overflow: num
 }
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(350)
+  await settle(page)
   await screenshot(page, name)
   expect(await layoutFaults(page), name).toEqual({ keys: [], overflow: 0 })
 }
@@ -138,7 +148,7 @@ describe.each(matrix)('editor and flows, %s at %i px', (lang, width) => {
     await page.reload()
     await inPage(page, '[data-test="edit-functions"]').tap()
     await eventually(() => visibleRoute(page)).toBe('pages/agent/tools')
-    await page.waitForTimeout(500)
+    await idle(page)
     await shot(page, `qa-tools-3-empty-${tag}`)
     await context.unroute('**/models/provider/plugin/names')
     await context.unroute('**/agent/mcp/tools/**')

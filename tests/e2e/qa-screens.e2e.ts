@@ -3,9 +3,11 @@ import { afterAll, describe, expect, it } from 'vitest'
 import {
   apiUrl,
   closeBrowser,
+  idle,
   newAccount,
   openSignedIn,
   screenshot,
+  settle,
   visibleRoute,
   type Lang,
 } from './harness'
@@ -54,7 +56,7 @@ async function checkLayout(page: Page): Promise<void> {
 async function shots(page: Page, name: string): Promise<void> {
   for (const width of [390, 1024]) {
     await page.setViewportSize({ width, height: width > 500 ? 900 : 844 })
-    await page.waitForTimeout(250)
+    await settle(page)
     await checkLayout(page)
     await screenshot(page, `qa-${name}-${width}`)
   }
@@ -201,7 +203,7 @@ describe.each<Lang>(['zh', 'en'])('user centre and its screens (%s)', (lang) => 
     ] as const) {
       await inPage(page, `[data-action="${action}"]`).tap()
       await eventually(() => visibleRoute(page)).toBe(route)
-      await page.waitForTimeout(300)
+      await idle(page)
       await shots(page, `${action}-${lang}`)
       if (action === 'membership') {
         await inPage(page, '[data-test="activate"]').tap()
@@ -273,7 +275,7 @@ describe('pages of their own', () => {
     if (route === '/pages/agent/index') {
       await tab(page, 1).tap()
       await inPage(page, '.van-skeleton, [data-test]').waitFor()
-      await page.waitForTimeout(800)
+      await idle(page)
       await shots(page, 'own-agent-devices')
     }
     await context.close()
@@ -446,7 +448,7 @@ describe('繁體中文', () => {
     for (const action of ['settings', 'membership', 'feedback']) {
       await inPage(page, `[data-action="${action}"]`).tap()
       await eventually(() => visibleRoute(page)).toBe(`pages/${action}/index`)
-      await page.waitForTimeout(300)
+      await idle(page)
       await shots(page, `tw-${action}`)
       await page.goBack()
       await eventually(() => visibleRoute(page)).toBe('pages/user/index')

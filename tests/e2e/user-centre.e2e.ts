@@ -6,6 +6,7 @@ import {
   hook,
   openSignedIn,
   screenshot,
+  settle,
   storageOf,
   visibleRoute,
   type Lang,
@@ -40,7 +41,7 @@ async function texts(page: Page, selector: string): Promise<string[]> {
 
 async function atWidth(page: Page, width: number, name: string) {
   await page.setViewportSize({ width, height: width > 500 ? 900 : 844 })
-  await page.waitForTimeout(200)
+  await settle(page)
   await screenshot(page, name)
   await page.setViewportSize({ width: 390, height: 844 })
 }
@@ -85,7 +86,7 @@ describe('user centre', () => {
       'Logout',
     ])
     expect(await page.locator('.fg-tabbar').textContent()).not.toMatch(/[\u4e00-\u9fff]/)
-    await page.waitForTimeout(400)
+    await settle(page)
     await screenshot(page, 'user-centre-en')
 
     await row(page, 'language')
@@ -312,7 +313,7 @@ describe('membership', () => {
       const planNames = () => texts(page, '.plan__name')
       await eventually(planNames).toEqual(['情感-月卡', '情感-年卡'])
       expect(await inPage(page, '.membership__tab--on').textContent()).toContain('音色VIP')
-      await page.waitForTimeout(300)
+      await settle(page)
       await screenshot(page, `membership-voice-${lang}`)
       if (lang === 'zh') await atWidth(page, 1024, 'membership-voice-zh-1024')
       await inPage(page, '[data-tab="0"]').tap()
@@ -326,7 +327,7 @@ describe('membership', () => {
       const sheet = page.locator('[data-test="order-sheet"]:visible')
       await eventually(() => sheet.locator('[data-test="order-name"]').textContent()).toBe('音乐-月卡')
       expect(await sheet.locator('[data-test="order-price"]').textContent()).toBe('¥15')
-      await page.waitForTimeout(400)
+      await settle(page)
       await screenshot(page, `membership-order-${lang}`)
 
       const order = page.waitForResponse((r) => r.url().endsWith('/member/order/create'))
