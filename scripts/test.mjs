@@ -1,6 +1,6 @@
 // npm test: type check, lint, format, catalogue check, unit tests, size budgets, end-to-end journeys.
-// Two lanes run side by side: the checks that need no browser, and the client build with what uses
-// it (the size check measures the build the journeys serve). Each step's output is printed when it
+// Three lanes run side by side: types and unit tests, lint, format and catalogues, and the client
+// build with what uses it (the size check measures the build the journeys serve). Each step's output is printed when it
 // ends; then a summary with each step's time. Exits 1 when any step failed.
 import { spawn } from 'node:child_process'
 import { TEST_BUILD_DIR } from './test-build.mjs'
@@ -8,22 +8,22 @@ import { TEST_BUILD_DIR } from './test-build.mjs'
 const node = process.execPath
 const vitestTotals = /^\s*(Test Files|Tests)\s.*$/gm
 const steps = [
-  { lane: 'checks', name: 'type check', cmd: [node, 'node_modules/vue-tsc/bin/vue-tsc.js', '--build'] },
-  { lane: 'checks', name: 'lint', cmd: [node, 'node_modules/eslint/bin/eslint.js', '.'] },
+  { lane: 'types', name: 'type check', cmd: [node, 'node_modules/vue-tsc/bin/vue-tsc.js', '--build'] },
+  { lane: 'style', name: 'lint', cmd: [node, 'node_modules/eslint/bin/eslint.js', '.'] },
   {
-    lane: 'checks',
+    lane: 'style',
     name: 'format',
     cmd: [node, 'node_modules/prettier/bin/prettier.cjs', '--check', '.'],
     summary: /^All matched files.*$/gm,
   },
   {
-    lane: 'checks',
+    lane: 'style',
     name: 'catalogues',
     cmd: [node, 'scripts/check-locales.mjs'],
     summary: /^locale check:.*/gm,
   },
   {
-    lane: 'checks',
+    lane: 'types',
     name: 'unit tests',
     cmd: [node, 'node_modules/vitest/vitest.mjs', 'run'],
     summary: vitestTotals,
