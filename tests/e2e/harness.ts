@@ -175,6 +175,18 @@ export async function nextFrame(page: Page): Promise<void> {
  * quietly after `timeoutMs`, as the pause it stands for did.
  */
 export async function settle(page: Page, timeoutMs = 5000): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    try {
+      return await settleOnce(page, timeoutMs)
+    } catch (error) {
+      // a page that navigated meanwhile settles afresh once its new document is there
+      if (tries > 2 || !/context was destroyed|navigat/i.test(String(error))) throw error
+      await page.waitForLoadState('domcontentloaded')
+    }
+  }
+}
+
+async function settleOnce(page: Page, timeoutMs: number): Promise<void> {
   await page.evaluate(async (limit) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
     const end = performance.now() + limit
@@ -211,11 +223,9 @@ export async function idle(
   for (;;) {
     while (pending().length > 0) {
       if (Date.now() > deadline) {
-        throw new Error(
-          `still waiting for ${pending()
-            .map((r) => `${r.method()} ${r.url()}`)
-            .join(', ')}`,
-        )
+        // paths only: a query may carry a token
+        const paths = pending().map((r) => `${r.method()} ${new URL(r.url()).pathname}`)
+        throw new Error(`still waiting for ${paths.join(', ')}`)
       }
       await new Promise((resolve) => setTimeout(resolve, 20))
     }
@@ -232,6 +242,9 @@ export async function pageReady(page: Page): Promise<void> {
   await idle(page)
 }
 
+/** What a screenshot never shows: the MCP address carries its endpoint's token. */
+const SECRETS_HIDDEN = '[data-test="mcp-address"] { filter: blur(6px); }'
+
 /** Keeps a picture of every page this file still has open (SCREENSHOTS=1): a failed test's. */
 export async function screenshotOpenPages(name: string): Promise<void> {
   if (!SCREENSHOTS) return
@@ -239,7 +252,10 @@ export async function screenshotOpenPages(name: string): Promise<void> {
   let n = 0
   for (const page of livePages) {
     const file = join(SCREENSHOT_DIR, `failed-${name.replace(/[^\w-]+/g, '_').slice(0, 80)}-${++n}.png`)
-    await page.screenshot({ path: file, timeout: 5000 }).catch(() => undefined)
+    await page
+      .addStyleTag({ content: SECRETS_HIDDEN })
+      .then(() => page.screenshot({ path: file, timeout: 5000 }))
+      .catch(() => undefined)
   }
 }
 

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, hook, openPhone, screenshot, settle, visibleRoute } from './harness'
 
-// Provisioning against the device simulator that the global setup starts and the build points at.
+// Provisioning against this worker's device simulator (the browser maps the build's device address to it).
 
 const ROUTE = '/pages/device-config/index'
 // a dummy value; the field masks it anyway
