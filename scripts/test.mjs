@@ -33,7 +33,7 @@ const steps = [
   {
     lane: 'browser',
     name: 'size',
-    cmd: [node, 'scripts/size.mjs', '--no-build', '--dist', TEST_BUILD_DIR],
+    cmd: [node, 'scripts/size.mjs', '--no-build', '--dir', TEST_BUILD_DIR],
     summary: /^size check:.*$/gm,
   },
   {
