@@ -192,7 +192,15 @@ describe.each(matrix)('editor and flows, %s at %i px', (lang, width) => {
     await shot(page, `qa-flows-4-empty-${tag}`)
     await context.unroute('**/taskflow/list*')
     await context.route('**/taskflow/list*', (route) => route.fulfill(answer(null, 500)))
+    // a failed reload keeps the own flows already known on screen
+    const refused = page.waitForResponse((r) => r.url().includes('/taskflow/list') && r.status() === 500)
     await inPage(page, '[data-tab-source="individuals"]').tap()
+    await refused
+    await settle(page)
+    expect(await inPage(page, '.flow-card [data-test="delete"]').count()).toBeGreaterThan(0)
+    expect(await inPage(page, '[data-test="failed"]').count()).toBe(0)
+    // with nothing to show (the system flows were last empty) it is the failure with a retry
+    await inPage(page, '[data-tab-source]').first().tap()
     await inPage(page, '[data-test="failed"]').waitFor()
     await shot(page, `qa-flows-5-failed-${tag}`)
     await context.unroute('**/taskflow/list*')
