@@ -5,6 +5,7 @@ import {
   closeBrowser,
   hook,
   openSignedIn,
+  reloadApp,
   screenshot,
   settle,
   visibleRoute,
@@ -380,7 +381,7 @@ describe('pickers with long and failing lists', () => {
       if (type === 'VAD' && vadFails) return route.fulfill({ json: { code: 500, msg: 'busy', data: null } })
       return route.continue()
     })
-    await page.reload()
+    await reloadApp(page)
     await inPage(page, '[data-test="agent-name"] input').waitFor()
     // the agent's model is not among the 40: its id shows
     expect(await row(page, 'llm').textContent()).toBe('LLM_AuroraPro')
