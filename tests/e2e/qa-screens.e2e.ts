@@ -6,6 +6,7 @@ import {
   idle,
   newAccount,
   openSignedIn,
+  reloadApp,
   screenshot,
   settle,
   visibleRoute,
@@ -139,6 +140,9 @@ describe.each<Lang>(['zh', 'en'])('agent screen (%s)', (lang) => {
     // empty answers
     await answer(page, '**/agent/*/sessions**', { code: 0, msg: 'ok', data: { total: 0, list: [] } })
     await answer(page, '**/agent/voice-print/list/**', { code: 0, msg: 'ok', data: [] })
+    // tabs once made keep what they know: a new start makes them ask again
+    await reloadApp(page)
+    await eventually(() => visibleRoute(page)).toBe('pages/new-agent/index')
     await tab(page, 1).tap()
     await inPage(page, '[data-test="chat-empty"]').waitFor()
     expect(await inPage(page, '[data-test="chat-retry"]').count()).toBe(0)
@@ -152,6 +156,8 @@ describe.each<Lang>(['zh', 'en'])('agent screen (%s)', (lang) => {
     await page.unrouteAll()
     await answer(page, '**/agent/*/sessions**', { code: 500, msg: 'down' }, 500)
     await answer(page, '**/agent/voice-print/list/**', { code: 500, msg: 'down' }, 500)
+    await reloadApp(page)
+    await eventually(() => visibleRoute(page)).toBe('pages/new-agent/index')
     await tab(page, 1).tap()
     await inPage(page, '[data-test="chat-retry"]').waitFor()
     await shots(page, `chats-failed-${lang}`)
