@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import { e2eWorkers } from './tests/e2e/settings.ts'
 
 export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -7,12 +8,12 @@ export default defineConfig({
     environment: 'node',
     include: ['tests/e2e/**/*.e2e.ts'],
     globalSetup: ['tests/e2e/global-setup.ts'],
+    setupFiles: ['tests/e2e/setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // a shared, busy machine: what a journey waits for may take longer than the default second
     expect: { poll: { timeout: 5000 } },
-    // one file at a time: the device simulator and the fault rules are shared by all journeys
-    fileParallelism: false,
-    maxWorkers: 1,
+    // files side by side, each worker with its own browser, demo backend and device simulator
+    maxWorkers: e2eWorkers(),
   },
 })

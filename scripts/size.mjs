@@ -1,6 +1,6 @@
 // npm run size: gzip sizes of what loads before the first page renders and of each route's own
 // chunks, against their budgets. Exits 1 when a figure is over. `--no-build` reuses dist/;
-// `--no-build --dir <path>` measures a build elsewhere.
+// `--dir <path>` builds or measures elsewhere (npm test measures the build its journeys serve).
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -14,7 +14,7 @@ const BUDGET = { startJs: 100 * KB, startCss: 15 * KB, page: 40 * KB }
 if (!process.argv.includes('--no-build')) {
   const built = spawnSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', DIST],
     { stdio: 'inherit' },
   )
   if (built.status !== 0) process.exit(built.status ?? 1)

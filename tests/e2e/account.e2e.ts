@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openSignedIn, storageOf, visibleRoute } from './harness'
+import { closeBrowser, idle, openSignedIn, storageOf, visibleRoute } from './harness'
 
 afterAll(closeBrowser)
 
@@ -7,7 +7,8 @@ describe('signed-in phone', () => {
   it('opens home with a token of its own account and stays there', async () => {
     const { page, context, account } = await openSignedIn()
     await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
-    await page.waitForTimeout(500)
+    // its requests answered, nothing has led elsewhere
+    await idle(page)
     expect(await visibleRoute(page)).toBe('pages/index/index')
     expect((await storageOf(page)).token).toBe(account.token)
     await context.close()

@@ -5,7 +5,9 @@ import {
   closeBrowser,
   hook,
   openSignedIn,
+  reloadApp,
   screenshot,
+  settle,
   visibleRoute,
   type Lang,
   type TestAccount,
@@ -71,7 +73,7 @@ describe('agent role configuration', () => {
     const { page, context, account, id } = await openEditor()
     expect(await row(page, 'llm').textContent()).toBe('Aurora Pro 72B')
     expect(await row(page, 'voice').textContent()).toBe('湾湾小何')
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, 'agent-edit-1-full-zh')
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
     await screenshot(page, 'agent-edit-2-full-zh-bottom')
@@ -81,7 +83,7 @@ describe('agent role configuration', () => {
     await inPage(page, '[data-picker="llm"]').tap()
     await sheet(page).locator('[aria-selected="true"]').waitFor()
     expect(await sheet(page).locator('[aria-selected="true"]').textContent()).toContain('Aurora Pro 72B')
-    await page.waitForTimeout(350)
+    await settle(page)
     await screenshot(page, 'agent-edit-3-llm-picker-zh')
     await sheet(page).locator('[data-value="LLM_Borealis"]').tap()
     await sheet(page).waitFor({ state: 'hidden' })
@@ -102,7 +104,7 @@ describe('agent role configuration', () => {
 
   it('choosing a speech model empties the voice; a voice chosen then is saved', async () => {
     const { page, context, account, id } = await openEditor({ lang: 'en' })
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, 'agent-edit-4-full-en')
     await pick(page, 'tts', 'TTS_LocalVoice')
     expect(await row(page, 'tts').textContent()).toBe('本地离线合成')
@@ -110,7 +112,7 @@ describe('agent role configuration', () => {
 
     await inPage(page, '[data-picker="voice"]').tap()
     await sheet(page).locator('[data-value="voice3"]').waitFor()
-    await page.waitForTimeout(350)
+    await settle(page)
     await screenshot(page, 'agent-edit-5-voice-picker-en')
     await sheet(page).locator('[data-value="voice3"]').tap()
     await sheet(page).waitFor({ state: 'hidden' })
@@ -138,7 +140,7 @@ describe('agent role configuration', () => {
     )
     expect(await row(page, 'llm').textContent()).toBe('Borealis Chat')
     expect(await row(page, 'vllm').textContent()).toBe('请选择')
-    await page.waitForTimeout(200)
+    await settle(page)
     await screenshot(page, 'agent-edit-11-preset-zh')
     await chip.tap()
     expect(await chip.getAttribute('aria-pressed')).toBe('false')
@@ -178,7 +180,7 @@ describe('agent role configuration', () => {
     const { page, context } = await openSignedIn({ account, route: `/pages/agent/edit?agentId=${id}` })
     await inPage(page, '[data-test="load-failed"]').waitFor()
     expect(await inPage(page, '[data-test="save"]').isDisabled()).toBe(true)
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, 'agent-edit-6-load-failed-zh')
 
     await inPage(page, '[data-test="load-retry"]').tap()
@@ -196,7 +198,7 @@ describe('agent role configuration', () => {
       expect(await prompt.getAttribute('readonly')).not.toBeNull()
       expect(await inPage(page, '[data-test="prompt-count"]').textContent()).toMatch(/^\d+\/2000 $/)
       await inPage(page, '[data-test="summary-memory"] textarea').fill('新的记忆')
-      await page.waitForTimeout(300)
+      await settle(page)
       await screenshot(page, `agent-edit-7-compact-${lang}`)
       await save(page, lang === 'zh' ? '保存成功' : 'Saved')
       const stored = await api<Record<string, unknown>>(account, `/agent/${id}`)
@@ -246,7 +248,7 @@ describe('agent functions', () => {
     const { page, context, account, id } = await openEditor()
     await openTools(page)
     await inPage(page, '[data-test="tool"]').first().waitFor()
-    await page.waitForTimeout(300)
+    await settle(page)
     await shoot(page, 'agent-tools-1-zh')
 
     await inPage(page, '[data-plugin="SYSTEM_PLUGIN_MUSIC"]').tap()
@@ -256,7 +258,7 @@ describe('agent functions', () => {
     await field(page, 'music_dir').fill('./songs')
     await field(page, 'extensions', 'textarea').fill('.mp3\n\n.ogg')
     await field(page, 'shuffle', '.van-switch').tap()
-    await page.waitForTimeout(300)
+    await settle(page)
     await shoot(page, 'agent-tools-2-sheet-music-zh')
     await closeSheet(page)
 
@@ -269,7 +271,7 @@ describe('agent functions', () => {
     await dismissDialog(page, 'JSON格式错误')
     await json.fill('{"from": "21:00", "to": "08:00"}')
     await json.blur()
-    await page.waitForTimeout(300)
+    await settle(page)
     await shoot(page, 'agent-tools-3-sheet-timer-zh')
     await closeSheet(page)
 
@@ -324,11 +326,11 @@ describe('agent functions', () => {
     await inPage(page, '[data-test="copy"]').tap()
     await dismissDialog(page, 'MCP address copied to clipboard')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address)
-    await page.waitForTimeout(200)
+    await settle(page)
     await shoot(page, 'agent-tools-4-en')
 
     await configure(page, 'SYSTEM_PLUGIN_NEWS')
-    await page.waitForTimeout(300)
+    await settle(page)
     await shoot(page, 'agent-tools-5-sheet-news-en')
     await closeSheet(page)
     await inPage(page, '[data-plugin="SYSTEM_PLUGIN_EXIT"] [data-test="configure"]').tap()
@@ -345,7 +347,7 @@ describe('agent functions', () => {
     await inPage(page, '[data-segment="selected"]').tap()
     await inPage(page, '[data-plugin="SYSTEM_PLUGIN_LEGACY_RADIO"]').waitFor()
     await expect.poll(() => inPage(page, '[data-test="mcp-tools"]').textContent()).toContain('No tools')
-    await page.waitForTimeout(200)
+    await settle(page)
     await shoot(page, 'agent-tools-6-selected-en')
     await page.locator('section.page:visible .agent-tools__bar .van-nav-bar__left').tap()
     await expect.poll(() => visibleRoute(page)).toBe('pages/agent/edit')
@@ -379,7 +381,7 @@ describe('pickers with long and failing lists', () => {
       if (type === 'VAD' && vadFails) return route.fulfill({ json: { code: 500, msg: 'busy', data: null } })
       return route.continue()
     })
-    await page.reload()
+    await reloadApp(page)
     await inPage(page, '[data-test="agent-name"] input').waitFor()
     // the agent's model is not among the 40: its id shows
     expect(await row(page, 'llm').textContent()).toBe('LLM_AuroraPro')
@@ -387,7 +389,7 @@ describe('pickers with long and failing lists', () => {
     await inPage(page, '[data-picker="llm"]').tap()
     await sheet(page).locator('[data-test="picker-search"] input').fill('model 37')
     await expect.poll(() => sheet(page).locator('[role="option"]').count()).toBe(1)
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, 'agent-edit-8-picker-search-en')
     await sheet(page).locator('[data-value="LLM_X37"]').tap()
     await sheet(page).waitFor({ state: 'hidden' })
@@ -395,7 +397,7 @@ describe('pickers with long and failing lists', () => {
 
     await inPage(page, '[data-picker="vad"]').tap()
     await sheet(page).locator('[data-test="picker-failed"]').waitFor()
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, 'agent-edit-9-picker-failed-en')
     vadFails = false
     await sheet(page).locator('[data-test="picker-retry"]').tap()
@@ -408,10 +410,10 @@ describe('pickers with long and failing lists', () => {
   it('wide screen (1024 px): the editor and the functions page stay in a readable column', async () => {
     const { page, context } = await openEditor()
     await page.setViewportSize({ width: 1024, height: 768 })
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, 'agent-edit-10-full-zh-1024')
     await openTools(page)
-    await page.waitForTimeout(300)
+    await settle(page)
     await shoot(page, 'agent-tools-7-zh-1024')
     await context.close()
   })

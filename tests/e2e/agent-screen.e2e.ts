@@ -7,6 +7,7 @@ import {
   newAccount,
   openSignedIn,
   screenshot,
+  settle,
   visibleRoute,
   type Lang,
   type TestAccount,
@@ -251,7 +252,7 @@ describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
     const edit = page.locator('[data-test="voiceprint-edit-dialog"]')
     await edit.waitFor()
     // the dialog fades in
-    await page.waitForTimeout(400)
+    await settle(page)
     await screenshot(page, `agent-${lang}-8-edit-dialog`)
     await edit.locator('[data-test="voiceprint-name"] input').fill('Grandpa Li')
     await edit.locator('[data-test="voiceprint-save"]').tap()
@@ -310,7 +311,7 @@ describe('on a tablet', () => {
     await inPage(page, '[data-test="voiceprint-card"]').first().tap()
     await page.locator('[data-test="voiceprint-edit-dialog"]').waitFor()
     // the dialog fades in
-    await page.waitForTimeout(400)
+    await settle(page)
     await screenshot(page, 'agent-zh-1024-edit-dialog')
     await context.close()
   })

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { allPages } from '../../src/router/registry'
-import { closeBrowser, hook, openPhone, screenshot } from './harness'
+import { baseUrl, closeBrowser, hook, openPhone, pageReady, screenshot } from './harness'
 
 // Every page in each of the three languages: no visible text may look like a catalogue key.
 
@@ -43,31 +43,41 @@ describe('every page in every language', () => {
     async ({ flat, platform }) => {
       const token = ((await hook('/token', 'POST', { userId: 1 })) as { data: { token: string } }).data.token
       const findings: string[] = []
-      for (const meta of allPages) {
+      const storage = {
+        token,
+        app_language: flat,
+        lang: JSON.stringify(flat),
+        currentLang: platform,
+        hasAgreedToTerms: true,
+        initialize_agreement: 'agreed',
+        lastForceVersionCheckTimex4: Date.now(),
+      }
+      // one phone per language; each page is a new document with the storage seeded afresh (a
+      // reload the page makes itself keeps what it stored)
+      const entries = Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)])
+      const phone = await openPhone({
+        waitUntil: 'commit',
+        prepare: async (context) => {
+          await context.addInitScript((items: string[][]) => {
+            if (window !== window.top || sessionStorage.getItem('__seeded') === location.search) return
+            localStorage.clear()
+            for (const [k, v] of items) localStorage.setItem(k, v)
+            sessionStorage.setItem('__seeded', location.search)
+          }, entries)
+        },
+      })
+      for (const [n, meta] of allPages.entries()) {
         const route = `/${meta.path}${QUERIES[meta.path] ? `?${QUERIES[meta.path]}` : ''}`
-        const phone = await openPhone({
-          route,
-          storage: {
-            token,
-            app_language: flat,
-            lang: JSON.stringify(flat),
-            currentLang: platform,
-            hasAgreedToTerms: true,
-            initialize_agreement: 'agreed',
-            lastForceVersionCheckTimex4: Date.now(),
-          },
-        })
-        // the visible page (the home page may lie hidden below it)
-        await phone.page.waitForSelector('section.page:not([aria-hidden="true"])')
-        // a page that embeds a sandboxed frame may never count as idle: wait a bounded time
-        await phone.page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
-        await phone.page.waitForTimeout(300)
+        await phone.context.clearCookies()
+        // a query of its own makes each address a new document, not a hash change
+        await phone.page.goto(`${baseUrl()}/?page=${n}#${route}`)
+        await pageReady(phone.page)
         for (const text of await visibleTexts(phone.page)) {
           for (const match of text.match(KEY_SHAPE) ?? []) findings.push(`${meta.path} [${flat}]: ${match}`)
         }
         await screenshot(phone.page, `catalogue-${flat}-${meta.path.replace(/\//g, '_')}`)
-        await phone.context.close()
       }
+      await phone.context.close()
       expect(findings).toEqual([])
     },
     240_000,

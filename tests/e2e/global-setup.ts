@@ -1,48 +1,46 @@
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
+import { buildTestClient, TEST_BUILD_DIR } from '../../scripts/test-build.mjs'
 import { startServer, type RunningServer } from '../../server/app'
 import { startDeviceSimulator, type DeviceSimulator } from '../../server/device-sim'
 import { startSiteServer, type SiteServer } from '../../server/site-server'
-import { E2E_SMS_RESEND_MS } from './settings'
+import { e2eWorkers, E2E_SMS_RESEND_MS } from './settings'
+
+/** One worker's demo backend, device simulator and site pages, as the journeys reach them. */
+export interface Backend {
+  baseUrl: string
+  deviceUrl: string
+  /** The site pages on an origin of their own, as under npm start. */
+  siteUrl: string
+  /** Sent with every test hook call. */
+  hookHeaders: Record<string, string>
+}
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    baseUrl: string
-    deviceUrl: string
-    siteUrl: string
+    /** Worker n (VITEST_POOL_ID) uses backends[n - 1]. */
+    backends: Backend[]
   }
 }
 
-const OUT_DIR = 'dist-e2e'
-let server: RunningServer | undefined
-let device: DeviceSimulator | undefined
-let site: SiteServer | undefined
-let dataDir = ''
+interface Running {
+  server: RunningServer
+  device: DeviceSimulator
+  site: SiteServer
+  dataDir: string
+}
 
-/**
- * Starts the device simulator, builds the client pointed at it, and serves the build with the
- * demo backend (test hooks on) on a free port.
- */
-export async function setup(project: TestProject) {
-  device = await startDeviceSimulator({ port: 0, hostname: '127.0.0.1' })
-  // the site pages on an origin of their own, as under npm start
-  site = await startSiteServer({ port: 0, target: () => `http://127.0.0.1:${server!.port}` })
-  execFileSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, VITE_DEVICE_BASE_URL: device.url, VITE_SITE_BASE_URL: site.url },
-    },
-  )
-  dataDir = mkdtempSync(join(tmpdir(), 'tovani-e2e-'))
-  server = await startServer({
+let running: Running[] = []
+
+async function startBackend(): Promise<Running> {
+  const device = await startDeviceSimulator({ port: 0, hostname: '127.0.0.1' })
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovani-e2e-'))
+  const server = await startServer({
     port: 0,
     dataDir,
-    staticDir: OUT_DIR,
+    staticDir: TEST_BUILD_DIR,
     testHooks: true,
     quiet: true,
     device,
@@ -50,14 +48,42 @@ export async function setup(project: TestProject) {
     appUpdate: 'none',
     smsResendMs: E2E_SMS_RESEND_MS,
   })
-  project.provide('baseUrl', server.url)
-  project.provide('deviceUrl', device.url)
-  project.provide('siteUrl', site.url)
+  const site = await startSiteServer({ port: 0, target: () => server.url })
+  return { server, device, site, dataDir }
+}
+
+/**
+ * Builds the client (unless `E2E_PREBUILT=1`: npm test has built it for the size check already),
+ * then starts one demo backend with test hooks, one device simulator and the site pages for each worker, so files
+ * running side by side never share state.
+ */
+export async function setup(project: TestProject) {
+  if (process.env.E2E_PREBUILT !== '1') {
+    if (buildTestClient() !== 0) throw new Error('the client build failed')
+  } else if (!existsSync(join(TEST_BUILD_DIR, 'index.html'))) {
+    throw new Error(`E2E_PREBUILT=1 but ${TEST_BUILD_DIR}/ holds no build`)
+  }
+  const workers = Number(project.config.maxWorkers) || e2eWorkers()
+  running = await Promise.all(Array.from({ length: workers }, startBackend))
+  project.provide(
+    'backends',
+    running.map(({ server, device, site }) => ({
+      baseUrl: server.url,
+      deviceUrl: device.url,
+      siteUrl: site.url,
+      hookHeaders: {},
+    })),
+  )
 }
 
 export async function teardown() {
-  await server?.close()
-  await site?.close()
-  await device?.close()
-  rmSync(dataDir, { recursive: true, force: true })
+  await Promise.all(
+    running.map(async ({ server, device, site, dataDir }) => {
+      await server.close()
+      await site.close()
+      await device.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }),
+  )
+  running = []
 }

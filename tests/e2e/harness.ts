@@ -1,11 +1,15 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { inject } from 'vitest'
+import { TEST_DEVICE_BASE_URL, TEST_SITE_BASE_URL } from '../../scripts/test-build.mjs'
+import type { Backend } from './global-setup'
 
-// Headless Chromium in a phone-sized touch viewport, against the demo backend of the global setup.
+// Headless Chromium in a phone-sized touch viewport, against this worker's demo backend.
 
 export const SCREENSHOT_DIR = join(process.cwd(), 'screenshots')
+/** Screenshots are kept only with SCREENSHOTS=1 (those of failed tests too). */
+export const SCREENSHOTS = process.env.SCREENSHOTS === '1'
 
 export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']
@@ -15,9 +19,24 @@ export function chromiumPath(): string {
   return found
 }
 
+/**
+ * The demo backend and device simulator of the worker this file runs in: files running side by
+ * side never share one, and a journey never needs to know which it has.
+ */
+export function backend(): Backend {
+  const all = inject('backends')
+  const worker = Number(process.env.VITEST_POOL_ID ?? '1')
+  const found = all[worker - 1]
+  if (!found) throw new Error(`no demo backend for worker ${worker} (${all.length} started)`)
+  return found
+}
+
 let browser: Browser | undefined
 
 export async function launch(): Promise<Browser> {
+  // the build's device and site addresses lead to this worker's simulator and site server
+  const map = (built: string, actual: string) => `MAP ${new URL(built).host} ${new URL(actual).host}`
+  const rules = [map(TEST_DEVICE_BASE_URL, backend().deviceUrl), map(TEST_SITE_BASE_URL, backend().siteUrl)]
   browser ??= await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -28,6 +47,7 @@ export async function launch(): Promise<Browser> {
       '--no-first-run',
       '--disable-gpu',
       '--disable-quic',
+      `--host-resolver-rules=${rules.join(', ')}`,
     ],
   })
   return browser
@@ -38,7 +58,10 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined
 }
 
-export const baseUrl = (): string => inject('baseUrl')
+export const baseUrl = (): string => backend().baseUrl
+export const deviceUrl = (): string => backend().deviceUrl
+/** The site pages' origin as the app (built for the tests) addresses them. */
+export const siteUrl = (): string => TEST_SITE_BASE_URL
 export const apiUrl = (path: string): string => `${baseUrl()}/vorlani${path}`
 
 export interface PhoneSession {
@@ -87,6 +110,7 @@ export async function openPhone(
   page.on('console', (msg) => logs.push(msg.text()))
   page.on('pageerror', (err) => logs.push(`pageerror: ${err.message}`))
   page.on('request', (req) => requests.push({ url: req.url(), headers: req.headers() }))
+  watch(page)
   await page.goto(`${baseUrl()}/${options.route ? `#${options.route}` : ''}`, {
     waitUntil: options.waitUntil ?? 'load',
   })
@@ -103,16 +127,146 @@ export async function reloadApp(page: Page): Promise<void> {
   await page.reload()
 }
 
+/** Keeps a picture of the page in screenshots/, once it has settled; only with SCREENSHOTS=1. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!SCREENSHOTS) return
+  await settle(page)
   mkdirSync(SCREENSHOT_DIR, { recursive: true })
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) })
+}
+
+interface Watched {
+  /** The page's own requests still unanswered (not those of frames inside it, nor media). */
+  open: Set<Request>
+  /** How many such requests the page has started. */
+  started: number
+}
+
+const watched = new WeakMap<Page, Watched>()
+/** Pages of this file still open: the ones a failed test leaves get a screenshot. */
+const livePages = new Set<Page>()
+const LONG_LIVED = new Set(['media', 'websocket', 'eventsource'])
+
+function watch(page: Page): void {
+  const state: Watched = { open: new Set(), started: 0 }
+  watched.set(page, state)
+  livePages.add(page)
+  page.on('close', () => livePages.delete(page))
+  page.on('request', (request) => {
+    if (LONG_LIVED.has(request.resourceType())) return
+    try {
+      if (request.frame() !== page.mainFrame()) return
+    } catch {
+      return
+    }
+    state.open.add(request)
+    state.started++
+  })
+  const done = (request: Request) => state.open.delete(request)
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+}
+
+/** One frame drawn. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+}
+
+/**
+ * Waits for the page to come to rest: two frames drawn, then every finite animation and
+ * transition finished (spinners and skeletons run forever and are not waited for). Gives up
+ * quietly after `timeoutMs`, as the pause it stands for did.
+ */
+export async function settle(page: Page, timeoutMs = 5000): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    try {
+      return await settleOnce(page, timeoutMs)
+    } catch (error) {
+      // a page that navigated meanwhile settles afresh once its new document is there
+      if (tries > 2 || !/context was destroyed|navigat/i.test(String(error))) throw error
+      await page.waitForLoadState('domcontentloaded')
+    }
+  }
+}
+
+async function settleOnce(page: Page, timeoutMs: number): Promise<void> {
+  await page.evaluate(async (limit) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    const end = performance.now() + limit
+    await frame()
+    await frame()
+    while (performance.now() < end) {
+      const moving = document.getAnimations().filter((animation) => {
+        if (animation.playState !== 'running' && !animation.pending) return false
+        return Number.isFinite(Number(animation.effect?.getComputedTiming().endTime))
+      })
+      if (moving.length === 0) return
+      const left = end - performance.now()
+      await Promise.race([
+        Promise.allSettled(moving.map((animation) => animation.finished)),
+        new Promise((resolve) => setTimeout(resolve, left)),
+      ])
+      await frame()
+    }
+  }, timeoutMs)
+}
+
+/**
+ * Waits until every request the page itself made has been answered (those `ignore` picks aside,
+ * e.g. ones a journey holds back) and the page has settled, with no new request started
+ * meanwhile. Pages not opened by openPhone only settle.
+ */
+export async function idle(
+  page: Page,
+  options: { ignore?: (url: string) => boolean; timeoutMs?: number } = {},
+): Promise<void> {
+  const state = watched.get(page)
+  const deadline = Date.now() + (options.timeoutMs ?? 15_000)
+  const pending = () => [...(state?.open ?? [])].filter((r) => !options.ignore?.(r.url()))
+  for (;;) {
+    while (pending().length > 0) {
+      if (Date.now() > deadline) {
+        // paths only: a query may carry a token
+        const paths = pending().map((r) => `${r.method()} ${new URL(r.url()).pathname}`)
+        throw new Error(`still waiting for ${paths.join(', ')}`)
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    const started = state?.started ?? 0
+    await settle(page)
+    if (pending().length === 0 && (state?.started ?? 0) === started) return
+  }
+}
+
+/** The visible page is there, its requests answered and its animations finished. */
+export async function pageReady(page: Page): Promise<void> {
+  // the home page may lie hidden below the visible one
+  await page.locator('section.page:not([aria-hidden="true"])').first().waitFor()
+  await idle(page)
+}
+
+/** What a screenshot never shows: the MCP address carries its endpoint's token. */
+const SECRETS_HIDDEN = '[data-test="mcp-address"] { filter: blur(6px); }'
+
+/** Keeps a picture of every page this file still has open (SCREENSHOTS=1): a failed test's. */
+export async function screenshotOpenPages(name: string): Promise<void> {
+  if (!SCREENSHOTS) return
+  mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  let n = 0
+  for (const page of livePages) {
+    const file = join(SCREENSHOT_DIR, `failed-${name.replace(/[^\w-]+/g, '_').slice(0, 80)}-${++n}.png`)
+    await page
+      .addStyleTag({ content: SECRETS_HIDDEN })
+      .then(() => page.screenshot({ path: file, timeout: 5000 }))
+      .catch(() => undefined)
+  }
 }
 
 /** Calls a test hook of the demo backend. */
 export async function hook(path: string, method = 'POST', body?: unknown): Promise<unknown> {
   const response = await fetch(apiUrl(`/__test${path}`), {
     method,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...backend().hookHeaders },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   const text = await response.text()

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { apiUrl, closeBrowser, openSignedIn, screenshot, visibleRoute, type Lang } from './harness'
+import { apiUrl, closeBrowser, openSignedIn, screenshot, settle, visibleRoute, type Lang } from './harness'
 
 // The home device list and device management, each journey on an account of its own.
 
@@ -51,11 +51,11 @@ async function swipeLeft(page: Page, target: ReturnType<Page['locator']>) {
     send('touchstart', from)
     for (let step = 1; step <= 10; step++) {
       send('touchmove', from - step * 20)
-      await new Promise((resolve) => setTimeout(resolve, 16))
+      await new Promise((resolve) => requestAnimationFrame(resolve))
     }
     send('touchend', from - 200)
   })
-  await page.waitForTimeout(400)
+  await settle(page)
 }
 
 async function search(page: Page, text: string) {
@@ -114,7 +114,7 @@ describe('home device list', () => {
     const persona = (await dialog.locator('[data-test="details-persona"]').textContent()) ?? ''
     expect(persona).not.toContain('{{assistant_name}}')
     expect(persona).not.toContain('[角色设定]')
-    await page.waitForTimeout(350)
+    await settle(page)
     await screenshot(page, 'home-4-details-zh-390')
     await dialog.locator('[data-test="details-agent"]').tap()
     await expect.poll(() => visibleRoute(page)).toBe('pages/new-agent/index')
@@ -188,7 +188,7 @@ describe('home device list', () => {
     await card.locator('[data-test="card-delete"]').tap()
     const confirm = page.locator('.van-dialog:visible')
     await expect.poll(() => confirm.textContent()).toContain('确定要删除该设备吗？')
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, 'home-9-delete-confirm-zh-390')
     await confirm.locator('.van-dialog__confirm').tap()
     await expect.poll(() => toast(page).textContent()).toBe('删除成功')
@@ -227,7 +227,7 @@ describe('home device list', () => {
     const dialog = inPage(page, '[data-test="add-dialog"]')
     await dialog.waitFor()
     expect(await dialog.locator('[data-test="add-name"] input').inputValue()).toBe('')
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, 'home-11-add-after-provisioning-en-390')
     await context.close()
   })
@@ -256,7 +256,7 @@ describe('device management of an agent', () => {
     await prompt.locator('.van-dialog__confirm').tap()
     expect(await prompt.isVisible()).toBe(true)
     await prompt.locator('input').fill(pairingCode())
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, 'device-2-bind-prompt-zh-390')
     await prompt.locator('.van-dialog__confirm').tap()
     await expect.poll(() => toast(page).textContent()).toBe('设备绑定成功！')
@@ -271,7 +271,7 @@ describe('device management of an agent', () => {
     await target.locator('[data-test="device-unbind"]').tap()
     const confirm = page.locator('.van-dialog:visible')
     await expect.poll(() => confirm.textContent()).toContain(`确定要解除绑定设备 "${mac}" 吗？`)
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, 'device-4-unbind-confirm-zh-390')
     await confirm.locator('.van-dialog__confirm').tap()
     await expect.poll(() => toast(page).textContent()).toBe('设备已解除绑定')
@@ -317,7 +317,7 @@ describe('a long device list', () => {
     for (let i = 0; i < 6 && (await cards(page).count()) < 60; i++) {
       await cards(page).last().scrollIntoViewIfNeeded()
       await page.mouse.wheel(0, 4000)
-      await page.waitForTimeout(200)
+      await settle(page)
     }
     await expect.poll(() => cards(page).count()).toBe(60)
     await inPage(page, '.van-list__finished-text').waitFor()

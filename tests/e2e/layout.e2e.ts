@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, openSignedIn, screenshot, visibleRoute } from './harness'
+import { closeBrowser, idle, openPhone, openSignedIn, screenshot, settle, visibleRoute } from './harness'
 
 // The main screens at 390 px: every label fits its place on one line and no text is cut off,
 // in English (the longest words) and in traditional Chinese.
@@ -111,8 +111,8 @@ function layoutFindings({ oneLine, patterns }: { oneLine: string; patterns: stri
 }
 
 async function findings(page: Page, lang: Language, where: string): Promise<string[]> {
-  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
-  await page.waitForTimeout(300)
+  await idle(page)
+  await settle(page)
   const found = await page.evaluate(layoutFindings, { oneLine: ONE_LINE, patterns: cataloguePatterns(lang) })
   return found.map((f) => `${where}: ${f}`)
 }

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { closeBrowser, hook, openPhone, screenshot, visibleRoute } from './harness'
+import { closeBrowser, hook, openPhone, screenshot, settle, visibleRoute } from './harness'
 
-// Provisioning against the device simulator that the global setup starts and the build points at.
+// Provisioning against this worker's device simulator (the browser maps the build's device address to it).
 
 const ROUTE = '/pages/device-config/index'
 // a dummy value; the field masks it anyway
@@ -61,7 +61,7 @@ describe('provisioning over the device hotspot', () => {
     ])
     expect(await rows.nth(1).textContent()).toContain('-52 dBm')
     expect(await rows.nth(3).textContent()).toContain('开放')
-    await page.waitForTimeout(350)
+    await settle(page)
     await screenshot(page, 'provisioning-2-scan-list')
 
     await rows.nth(1).tap()
@@ -81,7 +81,7 @@ describe('provisioning over the device hotspot', () => {
     await expect
       .poll(() => toast(page).textContent())
       .toBe('配网成功！设备将连接到“Home”并重新启动，请断开与 Vorlani 热点的连接。')
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, 'provisioning-5-success')
     expect((await submissions()).at(-1)).toMatchObject({
       body: { ssid: 'Home', password: PASSWORD },
@@ -97,7 +97,7 @@ describe('provisioning over the device hotspot', () => {
     await inPage(page, '[data-test="password"] input').fill(PASSWORD)
     await inPage(page, '[data-test="submit"]').tap()
     await expect.poll(() => toast(page).textContent()).toBe('Wrong password for this network')
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, 'provisioning-6-refused')
     expect((await submissions()).at(-1)).toMatchObject({ body: { ssid: 'Office Net' }, success: false })
     await context.close()
@@ -140,7 +140,7 @@ describe('provisioning over the device hotspot', () => {
     await inPage(page, '[data-test="hidden-network"]').tap()
     const dialog = page.locator('.van-dialog:visible')
     await dialog.locator('input').fill('  Lab Hidden ')
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, 'provisioning-8-hidden-prompt')
     await dialog.locator('.van-dialog__confirm').tap()
     await expect.poll(() => inPage(page, '[data-test="network-row"]').textContent()).toContain('Lab Hidden')

@@ -1,6 +1,16 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { apiUrl, baseUrl, closeBrowser, openSignedIn, screenshot, visibleRoute, type Lang } from './harness'
+import {
+  apiUrl,
+  baseUrl,
+  closeBrowser,
+  idle,
+  openSignedIn,
+  screenshot,
+  settle,
+  visibleRoute,
+  type Lang,
+} from './harness'
 import en from '../../src/locale/flat/en.json'
 
 // The agent editor, the functions page, the task flows, the guide and the provisioning page, reached by
@@ -35,7 +45,7 @@ async function layoutFaults(page: Page): Promise<{ keys: string[]; overflow: num
 }
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(350)
+  await settle(page)
   await screenshot(page, name)
   expect(await layoutFaults(page), name).toEqual({ keys: [], overflow: 0 })
 }
@@ -138,7 +148,7 @@ describe.each(matrix)('editor and flows, %s at %i px', (lang, width) => {
     await page.reload()
     await inPage(page, '[data-test="edit-functions"]').tap()
     await eventually(() => visibleRoute(page)).toBe('pages/agent/tools')
-    await page.waitForTimeout(500)
+    await idle(page)
     await shot(page, `qa-tools-3-empty-${tag}`)
     await context.unroute('**/models/provider/plugin/names')
     await context.unroute('**/agent/mcp/tools/**')
@@ -182,12 +192,14 @@ describe.each(matrix)('editor and flows, %s at %i px', (lang, width) => {
     await shot(page, `qa-flows-4-empty-${tag}`)
     await context.unroute('**/taskflow/list*')
     await context.route('**/taskflow/list*', (route) => route.fulfill(answer(null, 500)))
-    // a failed load keeps the list already known
+    // a failed reload keeps the own flows already known on screen
+    const refused = page.waitForResponse((r) => r.url().includes('/taskflow/list') && r.status() === 500)
     await inPage(page, '[data-tab-source="individuals"]').tap()
-    await page.locator('.van-toast--fail:visible').last().waitFor()
-    expect(await inPage(page, '.flow-card').first().isVisible()).toBe(true)
+    await refused
+    await settle(page)
+    expect(await inPage(page, '.flow-card [data-test="delete"]').count()).toBeGreaterThan(0)
     expect(await inPage(page, '[data-test="failed"]').count()).toBe(0)
-    // with nothing to show, the failure and its retry
+    // with nothing to show (the system flows were last empty) it is the failure with a retry
     await inPage(page, '[data-tab-source]').first().tap()
     await inPage(page, '[data-test="failed"]').waitFor()
     await shot(page, `qa-flows-5-failed-${tag}`)

@@ -3,9 +3,12 @@ import { afterAll, describe, expect, it } from 'vitest'
 import {
   apiUrl,
   closeBrowser,
+  idle,
   newAccount,
   openSignedIn,
+  reloadApp,
   screenshot,
+  settle,
   visibleRoute,
   type Lang,
 } from './harness'
@@ -54,7 +57,7 @@ async function checkLayout(page: Page): Promise<void> {
 async function shots(page: Page, name: string): Promise<void> {
   for (const width of [390, 1024]) {
     await page.setViewportSize({ width, height: width > 500 ? 900 : 844 })
-    await page.waitForTimeout(250)
+    await settle(page)
     await checkLayout(page)
     await screenshot(page, `qa-${name}-${width}`)
   }
@@ -137,6 +140,9 @@ describe.each<Lang>(['zh', 'en'])('agent screen (%s)', (lang) => {
     // empty answers
     await answer(page, '**/agent/*/sessions**', { code: 0, msg: 'ok', data: { total: 0, list: [] } })
     await answer(page, '**/agent/voice-print/list/**', { code: 0, msg: 'ok', data: [] })
+    // tabs once made keep what they know: a new start makes them ask again
+    await reloadApp(page)
+    await eventually(() => visibleRoute(page)).toBe('pages/new-agent/index')
     await tab(page, 1).tap()
     await inPage(page, '[data-test="chat-empty"]').waitFor()
     expect(await inPage(page, '[data-test="chat-retry"]').count()).toBe(0)
@@ -150,6 +156,8 @@ describe.each<Lang>(['zh', 'en'])('agent screen (%s)', (lang) => {
     await page.unrouteAll()
     await answer(page, '**/agent/*/sessions**', { code: 500, msg: 'down' }, 500)
     await answer(page, '**/agent/voice-print/list/**', { code: 500, msg: 'down' }, 500)
+    await reloadApp(page)
+    await eventually(() => visibleRoute(page)).toBe('pages/new-agent/index')
     await tab(page, 1).tap()
     await inPage(page, '[data-test="chat-retry"]').waitFor()
     await shots(page, `chats-failed-${lang}`)
@@ -201,7 +209,7 @@ describe.each<Lang>(['zh', 'en'])('user centre and its screens (%s)', (lang) => 
     ] as const) {
       await inPage(page, `[data-action="${action}"]`).tap()
       await eventually(() => visibleRoute(page)).toBe(route)
-      await page.waitForTimeout(300)
+      await idle(page)
       await shots(page, `${action}-${lang}`)
       if (action === 'membership') {
         await inPage(page, '[data-test="activate"]').tap()
@@ -273,7 +281,7 @@ describe('pages of their own', () => {
     if (route === '/pages/agent/index') {
       await tab(page, 1).tap()
       await inPage(page, '.van-skeleton, [data-test]').waitFor()
-      await page.waitForTimeout(800)
+      await idle(page)
       await shots(page, 'own-agent-devices')
     }
     await context.close()
@@ -449,7 +457,7 @@ describe('繁體中文', () => {
     for (const action of ['settings', 'membership', 'feedback']) {
       await inPage(page, `[data-action="${action}"]`).tap()
       await eventually(() => visibleRoute(page)).toBe(`pages/${action}/index`)
-      await page.waitForTimeout(300)
+      await idle(page)
       await shots(page, `tw-${action}`)
       await page.goBack()
       await eventually(() => visibleRoute(page)).toBe('pages/user/index')

@@ -4,7 +4,9 @@ import {
   apiUrl,
   closeBrowser,
   hook,
+  idle,
   newAccount,
+  nextFrame,
   openSignedIn,
   visibleRoute,
   type TestAccount,
@@ -39,7 +41,7 @@ async function pullDown(page: Page, selector: string) {
   for (let i = 0; i < 16; i++) {
     y += 12
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-    await page.waitForTimeout(16)
+    await nextFrame(page)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -146,7 +148,8 @@ describe('records shared by the screens', () => {
     await pullDown(page, '.pull-scroll')
     await refreshed
     await scrollTo('bottom')
-    await page.waitForTimeout(3000)
+    // the delayed page and the refresh both answered
+    await idle(page)
     const settled = await sessionIds()
     expect(new Set(settled).size).toBe(settled.length)
 

@@ -5,8 +5,10 @@ import {
   closeBrowser,
   hook,
   newAccount,
+  nextFrame,
   openSignedIn,
   screenshot,
+  settle,
   visibleRoute,
   type Lang,
   type TestAccount,
@@ -86,7 +88,7 @@ async function openMarket(lang: Lang, width = 390) {
 /** A real finger pull on the list, so the pull-to-refresh runs as the user starts it. */
 async function pullToRefresh(page: Page, selector: string) {
   await page.evaluate(() => window.scrollTo(0, 0))
-  await page.waitForTimeout(100)
+  await settle(page)
   const cdp = await page.context().newCDPSession(page)
   const box = (await inPage(page, selector).boundingBox())!
   const x = box.x + box.width / 2
@@ -95,7 +97,7 @@ async function pullToRefresh(page: Page, selector: string) {
   for (let i = 0; i < 16; i++) {
     y += 12
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-    await page.waitForTimeout(16)
+    await nextFrame(page)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -107,7 +109,7 @@ describe('the role market', () => {
     const market = await api<Role[]>(account, 'GET', '/template/list')
     expect(await cards(page).count()).toBe(market.length)
     expect(await inPage(page, '.fg-tabbar .fg-tabbar__item--active').getAttribute('data-tab')).toBe('agent')
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, `roles-${lang}-1-market`)
 
     await inPage(page, '[data-category="education"]').tap()
@@ -141,7 +143,7 @@ describe('the role market', () => {
     expect(await details.textContent()).toContain(shown.agentName)
     const prompt = await details.locator('[data-test="role-prompt"]').textContent()
     expect(prompt).not.toMatch(/\{\{assistant_name\}\}|\[角色设定\]/)
-    await page.waitForTimeout(400)
+    await settle(page)
     await screenshot(page, `roles-${lang}-2-details`)
     await context.close()
   })
@@ -155,7 +157,7 @@ describe('the role market', () => {
     )
     expect(boxes[0].top).toBe(boxes[1].top)
     expect(boxes[2].left).toBe(boxes[0].left)
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, `roles-${lang}-3-tablet`)
     await context.close()
   })
@@ -238,7 +240,7 @@ describe('own roles', () => {
       await dialog
         .locator('[data-test="create-profile"] textarea')
         .fill(lang === 'zh' ? '陪你一起画画' : 'Draws with you')
-      await page.waitForTimeout(400)
+      await settle(page)
       await screenshot(page, `roles-${lang}-4-create`)
       await dialog.locator('[data-test="create-submit"]').tap()
       await expect.poll(() => toast(page).textContent()).toBe(t.created)
@@ -267,17 +269,17 @@ describe('own roles', () => {
       const sheet = page.locator('.van-popup:visible .van-picker')
       await sheet.waitFor()
       await sheet.locator('.van-picker-column__item', { hasText: t.english }).tap()
-      await page.waitForTimeout(400)
+      await settle(page)
       await sheet.locator('.van-picker__confirm').tap()
       await expect.poll(() => inPage(page, '[data-picker="voice"]').textContent()).toContain('Skye (en-US)')
       await toast(page).waitFor({ state: 'hidden' })
       await inPage(page, '[data-picker="speed"]').scrollIntoViewIfNeeded()
-      await page.waitForTimeout(300)
+      await settle(page)
       await screenshot(page, `roles-${lang}-5a-editor-voice`)
       const renamed = `${name} 2`
       await nameField.fill(renamed)
       await toast(page).waitFor({ state: 'hidden' })
-      await page.waitForTimeout(300)
+      await settle(page)
       await screenshot(page, `roles-${lang}-5-editor`)
       await inPage(page, '[data-test="edit-save"]').tap()
       await expect.poll(() => toast(page).textContent()).toBe(t.updated)
@@ -306,7 +308,7 @@ describe('own roles', () => {
       const shared = devices.findIndex((d, i) => devices.some((e, j) => j !== i && e.agentId === d.agentId))
       const target = shared >= 0 ? shared : 0
       await rows.nth(target).tap()
-      await page.waitForTimeout(300)
+      await settle(page)
       await screenshot(page, `roles-${lang}-5b-configure`)
       const marked = await rows.evaluateAll((els) =>
         els.map((el) => el.getAttribute('aria-pressed') === 'true'),
@@ -330,7 +332,7 @@ describe('own roles', () => {
       const homeDetails = page.locator('[data-test="details-dialog"]')
       await expect.poll(() => homeDetails.locator('[data-test="details-name"]').textContent()).toBe(renamed)
       expect(await homeDetails.locator('[data-test="details-persona"]').textContent()).toContain(profile)
-      await page.waitForTimeout(300)
+      await settle(page)
       await screenshot(page, `roles-${lang}-5c-home-details`)
       await page
         .locator('.van-overlay:visible')
@@ -362,7 +364,7 @@ describe('own roles', () => {
     const { page, context } = await openSignedIn({ route: `${EDITOR}?roleId=${id}`, lang: 'en', account })
     await inPage(page, '[data-test="role-edit-failed"]').waitFor()
     expect(await inPage(page, '[data-test="edit-save"]').isDisabled()).toBe(true)
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, 'roles-en-6-editor-failed')
     await inPage(page, '[data-test="role-edit-retry"]').tap()
     await expect.poll(() => inPage(page, '[data-test="edit-name"] textarea').inputValue()).toBe('Retry me')

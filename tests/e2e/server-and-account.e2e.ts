@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { afterAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import {
   AGREED_STORAGE,
   baseUrl,
@@ -10,6 +10,8 @@ import {
   openPhone,
   openSignedIn,
   screenshot,
+  settle,
+  siteUrl,
   storageOf,
   visibleRoute,
   type Lang,
@@ -91,7 +93,7 @@ describe('server address', () => {
       await eventually(() => visibleRoute(page)).toBe('pages/new-login/index')
       const notice = inPage(page, '[data-test="server-notice"]')
       await eventually(() => notice.textContent()).toContain(otherServer())
-      await page.waitForTimeout(300)
+      await settle(page)
       await screenshot(page, `login-server-notice-${lang}`)
       await inPage(page, '[data-test="use-default-server"]').tap()
       await eventually(() => storageOf(page).then((s) => s.customServerBaseUrl ?? null)).toBeNull()
@@ -152,7 +154,7 @@ describe('account deletion', () => {
       await inPage(page, '[data-action="cancellation"]').tap()
       const confirm = dialog(page).locator('.van-dialog__confirm')
       await eventually(() => confirm.textContent()).toBe(text(lang, '申请注销', 'Request deletion'))
-      await page.waitForTimeout(300)
+      await settle(page)
       await screenshot(page, `deletion-request-${lang}`)
       await confirm.tap()
 
@@ -164,7 +166,7 @@ describe('account deletion', () => {
           'Deletion requested: the service deletes your account and its data',
         ),
       )
-      await page.waitForTimeout(300)
+      await settle(page)
       await screenshot(page, `deletion-requested-${lang}`)
       const messages = (await hook(`/site-messages?userId=${account.userId}`, 'GET')) as {
         data: { content: string }[]
@@ -206,7 +208,7 @@ describe('payment outcome in a browser', () => {
     ).waitFor()
     expect(await page.locator('.van-toast--fail:visible').count()).toBe(1)
     // past the toast's fade-in
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, `payment-outcome-${lang}`)
     expect(requests.filter((r) => r.url.endsWith('/member/order/create'))).toEqual([])
     await context.close()
@@ -219,7 +221,7 @@ describe('embedded pages', () => {
     const section = page.locator('section[data-route="/pages/program_web/index"]')
     await eventually(() => section.locator('.embedded').getAttribute('data-state')).toBe('ready')
     const src = (await section.locator('iframe.web-view').getAttribute('src'))!
-    expect(new URL(src).origin).toBe(new URL(inject('siteUrl')).origin)
+    expect(new URL(src).origin).toBe(new URL(siteUrl()).origin)
     expect(new URL(src).origin).not.toBe(baseUrl())
     const frame = page
       .frames()

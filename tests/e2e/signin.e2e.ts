@@ -4,9 +4,11 @@ import {
   apiUrl,
   closeBrowser,
   hook,
+  idle,
   openPhone,
   reloadApp,
   screenshot,
+  settle,
   storageOf,
   visibleRoute,
 } from './harness'
@@ -123,7 +125,7 @@ describe('sign-in', () => {
     await visible(page, '.auth').waitFor()
     const dialog = page.locator('.consent-dialog')
     await dialog.waitFor()
-    await page.waitForTimeout(500)
+    await idle(page)
     expect(requests.filter((r) => r.url.includes('/user/captcha'))).toEqual([])
     expect((await storageOf(page)).hasAgreedToTerms).toBe(false)
     await screenshot(page, 'signin-consent-zh')
@@ -228,8 +230,7 @@ describe('sign-in', () => {
           route: `/pages/${route}/index`,
         })
         await visible(page, '.auth').waitFor()
-        await page.waitForLoadState('networkidle')
-        await page.waitForTimeout(300)
+        await idle(page)
         expect(await overflow(page), `${route} ${lang}`).toBeLessThanOrEqual(0)
         await screenshot(page, `signin-${route}-${lang}`)
         if (route === 'new-login') {
@@ -240,7 +241,7 @@ describe('sign-in', () => {
         if (route === 'new-register' || route === 'forgot-password') {
           await visible(page, '[data-field="area"]').tap()
           await page.locator('.area-sheet').waitFor()
-          await page.waitForTimeout(400)
+          await settle(page)
           await screenshot(page, `signin-${route}-areas-${lang}`)
         }
         await context.close()
@@ -248,7 +249,7 @@ describe('sign-in', () => {
     }
     const { page, context } = await openPhone({ storage: ENGLISH, route: '/pages/new-login/index' })
     await page.locator('.consent-dialog').waitFor()
-    await page.waitForTimeout(400)
+    await settle(page)
     await screenshot(page, 'signin-consent-en')
     await context.close()
   }, 120_000)

@@ -2,7 +2,7 @@ import type { BrowserContext, Route } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import en from '../../src/locale/flat/en.json'
 import zhCN from '../../src/locale/flat/zh_CN.json'
-import { closeBrowser, ENGLISH_STORAGE, openPhone, screenshot, visibleRoute } from './harness'
+import { closeBrowser, ENGLISH_STORAGE, idle, openPhone, screenshot, visibleRoute } from './harness'
 
 // What a start fetches first and in which order: the first page beside the current language's
 // table, the other languages afterwards, and a language switch that waits for its table.
@@ -149,7 +149,8 @@ describe('start-up order', () => {
     expect(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1)
     // everything else is in by now: the page is held back, not drawn without its styles
     await expect.poll(() => gates.requested.some((f) => f.startsWith('new-login-'))).toBe(true)
-    await page.waitForTimeout(500)
+    // every request but the held stylesheet answered
+    await idle(page, { ignore: (url) => /\/assets\/index-[\w-]{8}\.css$/.test(url) })
     expect(await page.locator('section.page').count()).toBe(0)
 
     gates.release()

@@ -6,6 +6,7 @@ import {
   hook,
   openSignedIn,
   screenshot,
+  settle,
   storageOf,
   visibleRoute,
   type Lang,
@@ -40,7 +41,7 @@ async function texts(page: Page, selector: string): Promise<string[]> {
 
 async function atWidth(page: Page, width: number, name: string) {
   await page.setViewportSize({ width, height: width > 500 ? 900 : 844 })
-  await page.waitForTimeout(200)
+  await settle(page)
   await screenshot(page, name)
   await page.setViewportSize({ width: 390, height: 844 })
 }
@@ -85,7 +86,7 @@ describe('user centre', () => {
       'Log out',
     ])
     expect(await page.locator('.fg-tabbar').textContent()).not.toMatch(/[\u4e00-\u9fff]/)
-    await page.waitForTimeout(400)
+    await settle(page)
     await screenshot(page, 'user-centre-en')
 
     await row(page, 'language')
@@ -327,7 +328,7 @@ describe('membership', () => {
       const planNames = () => texts(page, '.plan__name')
       await eventually(planNames).toEqual(PLAN_NAMES[lang].voice)
       expect(await inPage(page, '.membership__tab--on').textContent()).toContain(PLAN_NAMES[lang].voiceTab)
-      await page.waitForTimeout(300)
+      await settle(page)
       await screenshot(page, `membership-voice-${lang}`)
       if (lang === 'zh') await atWidth(page, 1024, 'membership-voice-zh-1024')
       await inPage(page, '[data-tab="0"]').tap()
@@ -343,7 +344,7 @@ describe('membership', () => {
         PLAN_NAMES[lang].music[0],
       )
       expect(await sheet.locator('[data-test="order-price"]').textContent()).toBe('¥15')
-      await page.waitForTimeout(400)
+      await settle(page)
       await screenshot(page, `membership-order-${lang}`)
 
       // a browser has no payment service: neither method makes an order, the sheet stays
@@ -359,7 +360,7 @@ describe('membership', () => {
       await sheet.locator('[data-test="confirm-pay"]').tap()
       // the first toast may still be fading out
       await toast(page, refused).last().waitFor()
-      await page.waitForTimeout(300)
+      await settle(page)
       expect(orders).toEqual([])
       expect(await sheet.isVisible()).toBe(true)
       expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)

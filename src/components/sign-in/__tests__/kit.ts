@@ -1,4 +1,4 @@
-import { effectScope, nextTick } from 'vue'
+import { effectScope, nextTick, type EffectScope } from 'vue'
 import { initClients } from '@/http/request'
 import { setCurrentLanguage } from '@/locale'
 import {
@@ -98,8 +98,16 @@ export interface Harness {
 /** Texts show as their keys: a language without a table. */
 export const KEYS_ONLY = 'keys'
 
-/** A fresh platform, stores and backend; the configuration is the demo one unless given. */
+/** Screens mounted since the last setup. */
+const mounted = new Set<EffectScope>()
+
+/**
+ * A fresh platform, stores and backend; the configuration is the demo one unless given. The
+ * screens of the one before go away first, so a timer they left cannot act on this one.
+ */
 export function setup(options: SetupOptions = {}): Harness {
+  for (const scope of mounted) scope.stop()
+  mounted.clear()
   setCurrentLanguage(KEYS_ONLY)
   const backend = fakeBackend({ 'GET /user/pub-config': ok(DEMO_CONFIG), ...options.answers })
   const platform = createTestPlatform({
@@ -129,6 +137,7 @@ export function setup(options: SetupOptions = {}): Harness {
 /** Runs a screen model in its own scope; `leave` ends the scope as closing the page does. */
 export function mountModel<T>(create: () => T): { model: T; leave: () => void } {
   const scope = effectScope()
+  mounted.add(scope)
   const model = scope.run(create) as T
   return { model, leave: () => scope.stop() }
 }
