@@ -614,7 +614,10 @@ describe('another account and crafted identifiers', () => {
 
 describe('test accounts', () => {
   it("a new account gets its own copy of the demo records, which changes to the demo's do not touch", async () => {
-    const res = await fetch(`${server.url}/vorlani/__test/account`, { method: 'POST' })
+    const res = await fetch(`${server.url}/vorlani/__test/account`, {
+      method: 'POST',
+      headers: { 'x-test-hook-secret': server.testHookSecret },
+    })
     const { data } = (await res.json()) as { data: { token: string; username: string } }
     useToken(data.token)
     const mine = await devices.getAgentDeviceList()
@@ -634,7 +637,10 @@ describe('test accounts', () => {
 
 describe('test reset', () => {
   it('seeds the demo account again before any module reads it', async () => {
-    await fetch(`${server.url}/vorlani/__test/reset`, { method: 'POST' })
+    await fetch(`${server.url}/vorlani/__test/reset`, {
+      method: 'POST',
+      headers: { 'x-test-hook-secret': server.testHookSecret },
+    })
     demoToken = server.ctx.sessions.issue(1).token
     const res = await fetch(`${server.url}/vorlani/user/info`, {
       headers: { Authorization: `Bearer ${demoToken}` },

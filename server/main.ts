@@ -1,40 +1,86 @@
-import { rmSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { startServer } from './app'
 import type { AppUpdateMode } from './context'
 import { startDeviceSimulator } from './device-sim'
+import { StartupProblem } from './lib/db'
 import { DEMO_USER } from './routes/users'
 
 const env = process.env
 const dataDir = resolve(env.DATA_DIR ?? 'data')
-if (process.argv.includes('--reset')) rmSync(dataDir, { recursive: true, force: true })
+const host = env.HOST || '127.0.0.1'
 
-const device = env.DEVICE_PORT
-  ? await startDeviceSimulator({
-      port: Number(env.DEVICE_PORT),
-      log: (...p: unknown[]) => console.log('[device]', ...p),
-    })
-  : undefined
+/** Starts afresh: everything in the data directory goes, except damaged copies kept as `.bad`. */
+function reset(dir: string): void {
+  if (!existsSync(dir)) return
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.bad')) rmSync(join(dir, name), { recursive: true, force: true })
+  }
+}
 
 function appUpdateMode(value: string | undefined): AppUpdateMode {
   return value === 'none' || value === 'forced' ? value : 'optional'
 }
 
+/** One line on the console, never a stack trace, for what stops the start. */
+function stop(error: unknown): never {
+  const code = (error as NodeJS.ErrnoException).code
+  const text =
+    error instanceof StartupProblem
+      ? error.message
+      : code === 'EADDRINUSE' || code === 'EADDRNOTAVAIL' || code === 'EACCES'
+        ? `Cannot listen on ${host} (${code}): set PORT, DEVICE_PORT or HOST to another value.`
+        : `Cannot start: ${(error as Error).message ?? String(error)}`
+  console.error(`[demo] ${text}`)
+  process.exit(1)
+}
+
+if (process.argv.includes('--reset')) reset(dataDir)
+
+// a write beyond a file-size limit fails with EFBIG instead of ending the process
+process.on('SIGXFSZ', () => {})
+
+const device = env.DEVICE_PORT
+  ? await startDeviceSimulator({
+      port: Number(env.DEVICE_PORT),
+      hostname: host,
+      log: (...p: unknown[]) => console.log('[device]', ...p),
+    }).catch(stop)
+  : undefined
+
+const testHooks = env.DEMO_TEST_HOOKS === '1'
 const server = await startServer({
   port: Number(env.PORT ?? 8080),
+  host,
   dataDir,
   staticDir: env.STATIC_DIR ?? 'dist',
-  testHooks: env.DEMO_TEST_HOOKS === '1',
+  testHooks,
+  testHookSecret: env.DEMO_TEST_HOOK_SECRET || undefined,
+  publicUrl: env.PUBLIC_URL || undefined,
+  durableWrites: env.DEMO_DURABLE_WRITES !== '0',
   sm2PrivateKey: env.DEMO_SM2_PRIVATE_KEY || undefined,
   device,
   appUpdate: appUpdateMode(env.DEMO_APP_UPDATE),
-})
+}).catch(stop)
+
 console.log(`TovaniAI demo is running at ${server.url}`)
 console.log(`API: ${server.url}/vorlani   data: ${dataDir}`)
+if (host === '127.0.0.1') console.log('Listening on this machine only; HOST=0.0.0.0 opens it to the network')
 if (device) console.log(`Device hotspot simulator: ${device.url}`)
 console.log(
   `Demo account: user name "${DEMO_USER.username}"; its password is in README.md (setting DEMO_PASSWORD)`,
 )
+console.log(
+  'Sign-in through WeChat, Google or Apple is not verified: any identity is accepted (a demo of the app, not of the providers)',
+)
+if (testHooks) {
+  // a secret stays off the console: it is kept in a file only this user can read
+  const secretFile = join(dataDir, 'test-hook-secret')
+  writeFileSync(secretFile, `${server.testHookSecret}\n`, { mode: 0o600 })
+  console.log(`Test hooks on under /vorlani/__test: header X-Test-Hook-Secret, its value in ${secretFile}`)
+}
+if (env.DEMO_DURABLE_WRITES === '0')
+  console.log('Writes are answered before they reach the disk (DEMO_DURABLE_WRITES=0)')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void Promise.all([server.close(), device?.close()]).then(() => process.exit(0)))

@@ -11,6 +11,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     deviceUrl: string
+    testHookSecret: string
   }
 }
 
@@ -46,6 +47,7 @@ export async function setup(project: TestProject) {
     smsResendMs: E2E_SMS_RESEND_MS,
   })
   project.provide('baseUrl', server.url)
+  project.provide('testHookSecret', server.testHookSecret)
   project.provide('deviceUrl', device.url)
 }
 

@@ -112,7 +112,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export async function hook(path: string, method = 'POST', body?: unknown): Promise<unknown> {
   const response = await fetch(apiUrl(`/__test${path}`), {
     method,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-test-hook-secret': inject('testHookSecret') },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   const text = await response.text()
