@@ -44,9 +44,13 @@ const modules: RouteModule[] = [
 
 export function createContext(options: ServerOptions): ServerContext {
   const log = options.quiet ? () => {} : (...parts: unknown[]) => console.log('[demo]', ...parts)
-  const db = new Db(options.dataDir, { durable: options.durableWrites ?? true, log })
+  // through the context: whoever replaces its log gets the storage reports too
+  const db = new Db(options.dataDir, {
+    durable: options.durableWrites ?? true,
+    log: (...parts) => ctx.log(...parts),
+  })
   const sessions = new Sessions(db)
-  return {
+  const ctx: ServerContext = {
     options,
     testHookSecret: options.testHooks ? options.testHookSecret || randomBytes(18).toString('base64url') : '',
     publicUrl: options.publicUrl,
@@ -57,6 +61,7 @@ export function createContext(options: ServerOptions): ServerContext {
     log,
     userId: (c) => sessions.fromRequest(c)?.userId,
   }
+  return ctx
 }
 
 /** The body limit of a route: a role's avatar travels as a picture. */
@@ -177,23 +182,28 @@ export function createApp(ctx: ServerContext): Hono {
 export interface RunningServer {
   url: string
   port: number
+  /** The address it listens on. */
+  address: string
   ctx: ServerContext
   /** What the test hooks require in their X-Test-Hook-Secret header (empty when they are off). */
   testHookSecret: string
   close(): Promise<void>
 }
 
-export function startServer(options: ServerOptions): Promise<RunningServer> {
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const ctx = createContext(options)
   const app = createApp(ctx)
   const hostname = options.host ?? '127.0.0.1'
   return new Promise((resolvePromise, rejectPromise) => {
     const server: ServerType = serve({ fetch: app.fetch, port: options.port, hostname }, (info) => {
-      const url = `http://${hostname === '0.0.0.0' || hostname === '127.0.0.1' ? 'localhost' : hostname}:${info.port}`
+      const local = ['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'].includes(hostname)
+      const shown = local ? 'localhost' : hostname.includes(':') ? `[${hostname}]` : hostname
+      const url = `http://${shown}:${info.port}`
       ctx.publicUrl ??= url
       resolvePromise({
         url,
         port: info.port,
+        address: info.address,
         ctx,
         testHookSecret: ctx.testHookSecret,
         close: () =>

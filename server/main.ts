@@ -1,10 +1,10 @@
 import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { startServer } from './app'
+import { startBanner } from './banner'
 import type { AppUpdateMode } from './context'
 import { startDeviceSimulator } from './device-sim'
 import { StartupProblem } from './lib/db'
-import { DEMO_USER } from './routes/users'
 
 const env = process.env
 const dataDir = resolve(env.DATA_DIR ?? 'data')
@@ -63,16 +63,7 @@ const server = await startServer({
   appUpdate: appUpdateMode(env.DEMO_APP_UPDATE),
 }).catch(stop)
 
-console.log(`TovaniAI demo is running at ${server.url}`)
-console.log(`API: ${server.url}/vorlani   data: ${dataDir}`)
-if (host === '127.0.0.1') console.log('Listening on this machine only; HOST=0.0.0.0 opens it to the network')
-if (device) console.log(`Device hotspot simulator: ${device.url}`)
-console.log(
-  `Demo account: user name "${DEMO_USER.username}"; its password is in README.md (setting DEMO_PASSWORD)`,
-)
-console.log(
-  'Sign-in through WeChat, Google or Apple is not verified: any identity is accepted (a demo of the app, not of the providers)',
-)
+for (const line of startBanner({ url: server.url, dataDir, host, device: device?.url })) console.log(line)
 if (testHooks) {
   // a secret stays off the console: it is kept in a file only this user can read
   const secretFile = join(dataDir, 'test-hook-secret')
