@@ -1,4 +1,4 @@
-// npm test: type check, catalogue check, unit tests, size budgets, end-to-end journeys.
+// npm test: type check, catalogue check, unit tests, size budgets, server faults, end-to-end journeys.
 // Runs every step, then prints each one's summary line; exits 1 when any failed.
 import { spawnSync } from 'node:child_process'
 
@@ -18,6 +18,7 @@ const steps = [
     summary: /^\s*(Test Files|Tests)\s.*$/gm,
   },
   { name: 'size', cmd: [node, 'scripts/size.mjs'], summary: /^size check:.*$/gm },
+  { name: 'server faults', cmd: [node, 'scripts/test-faults.mjs'], summary: /^(faults:|FAIL ).*$/gm },
   {
     name: 'end-to-end',
     cmd: [node, 'node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.e2e.config.ts'],

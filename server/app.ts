@@ -154,6 +154,12 @@ export function createApp(ctx: ServerContext): Hono {
       })
       api.get('/__test/device/submissions', (c) => ok(c, device.submissions))
     }
+    // { durable: false } answers writes before they reach the disk, as this server once did (benchmarks)
+    api.post('/__test/durable-writes', async (c) => {
+      const body = (await c.req.json().catch(() => ({}))) as { durable?: unknown }
+      ctx.db.setDurable(body.durable !== false)
+      return ok(c)
+    })
     api.post('/__test/reset', (c) => {
       ctx.db.reset()
       ctx.faults.clear()

@@ -57,7 +57,6 @@ const server = await startServer({
   testHooks,
   testHookSecret: env.DEMO_TEST_HOOK_SECRET || undefined,
   publicUrl: env.PUBLIC_URL || undefined,
-  durableWrites: env.DEMO_DURABLE_WRITES !== '0',
   sm2PrivateKey: env.DEMO_SM2_PRIVATE_KEY || undefined,
   device,
   appUpdate: appUpdateMode(env.DEMO_APP_UPDATE),
@@ -70,8 +69,6 @@ if (testHooks) {
   writeFileSync(secretFile, `${server.testHookSecret}\n`, { mode: 0o600 })
   console.log(`Test hooks on under /vorlani/__test: header X-Test-Hook-Secret, its value in ${secretFile}`)
 }
-if (env.DEMO_DURABLE_WRITES === '0')
-  console.log('Writes are answered before they reach the disk (DEMO_DURABLE_WRITES=0)')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void Promise.all([server.close(), device?.close()]).then(() => process.exit(0)))

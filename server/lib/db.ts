@@ -81,7 +81,7 @@ export function writeFileDurably(file: string, dir: string, text: string, sync =
  */
 export class Db {
   private readonly file: string
-  private readonly durable: boolean
+  private durable: boolean
   private readonly log: (...parts: unknown[]) => void
   private data: Record<string, unknown>
   /** The document as it is on disk. */
@@ -225,6 +225,12 @@ export class Db {
   /** Writes whatever is not on disk yet (at shutdown). */
   flush(): void {
     if (this.written < this.version || this.waiters.length > 0) this.write()
+  }
+
+  /** Switches between durable and early answers (the benchmark compares both in one process). */
+  setDurable(durable: boolean): void {
+    this.flush()
+    this.durable = durable
   }
 
   /** Forgets everything; collections are seeded again on next use. */
