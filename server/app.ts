@@ -8,7 +8,7 @@ import { Db } from './lib/db'
 import { compressAnswers } from './lib/encoding'
 import { ok } from './lib/envelope'
 import { Faults } from './lib/faults'
-import { BODY_LIMIT, PICTURE_BODY_LIMIT, requestLimits } from './lib/limits'
+import { BODY_LIMIT, clip, PICTURE_BODY_LIMIT, requestLimits } from './lib/limits'
 import { loadKeyPair } from './lib/sm2'
 import { hasBuiltClient, serveBuiltClient } from './lib/static'
 import { accountRoutes } from './routes/account'
@@ -43,7 +43,10 @@ const modules: RouteModule[] = [
 ]
 
 export function createContext(options: ServerOptions): ServerContext {
-  const log = options.quiet ? () => {} : (...parts: unknown[]) => console.log('[demo]', ...parts)
+  const log = options.quiet
+    ? () => {}
+    : (...parts: unknown[]) =>
+        console.log('[demo]', ...parts.map((p) => (typeof p === 'string' ? clip(p) : p)))
   // through the context: whoever replaces its log gets the storage reports too
   const db = new Db(options.dataDir, {
     durable: options.durableWrites ?? true,
@@ -176,7 +179,7 @@ export function createApp(ctx: ServerContext): Hono {
   app.route(API_PREFIX, api)
 
   if (hasBuiltClient(ctx.options.staticDir)) {
-    const client = serveBuiltClient(ctx.options.staticDir)
+    const client = serveBuiltClient(ctx.options.staticDir, ctx.options.siteUrl)
     app.use('/*', client.middleware)
     app.get('*', client.index)
   } else {

@@ -12,6 +12,11 @@ export interface ServerOptions {
   dataDir: string
   /** Built client to serve at "/", when present. */
   staticDir?: string
+  /**
+   * Where the site pages the app frames are served, when the build does not name it (its
+   * Content-Security-Policy allows frames from there).
+   */
+  siteUrl?: string
   /** Test hooks under /__test (captcha text, SMS codes, faults); off unless enabled. */
   testHooks: boolean
   /** The value test hooks require in their X-Test-Hook-Secret header; generated when not given. */

@@ -252,6 +252,15 @@ describe("the app's page", () => {
     expect(policy).toContain("frame-src 'self' blob:")
   })
 
+  it('frames from the site address the server is told, when the build names none', async () => {
+    const staticDir = join(dir, 'static')
+    mkdirSync(staticDir, { recursive: true })
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>')
+    start({ staticDir, siteUrl: 'http://localhost:8082/' })
+    const policy = (await send('GET', '/')).headers.get('content-security-policy')!
+    expect(policy).toContain('frame-src http://localhost:8082 blob:')
+  })
+
   it('the site pages keep their own stricter policy', async () => {
     const page = await send('GET', '/zh/welcome-to-docs/')
     expect(page.headers.get('content-security-policy')).toBe(

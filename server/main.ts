@@ -57,6 +57,7 @@ const server = await startServer({
   testHooks,
   testHookSecret: env.DEMO_TEST_HOOK_SECRET || undefined,
   publicUrl: env.PUBLIC_URL || undefined,
+  siteUrl: env.VITE_SITE_BASE_URL || undefined,
   sm2PrivateKey: env.DEMO_SM2_PRIVATE_KEY || undefined,
   device,
   appUpdate: appUpdateMode(env.DEMO_APP_UPDATE),

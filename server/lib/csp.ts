@@ -13,16 +13,20 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes
 }
 
-/** The origin of the site address the build names, or 'self'. */
-export function siteSource(html: string): string {
-  const meta = new RegExp(`<meta\\s+name="${SITE_ADDRESS_META}"\\s+content="([^"]*)"`, 'i').exec(html)
-  if (!meta) return "'self'"
+const originOf = (address: string): string | undefined => {
   try {
-    const url = new URL(meta[1].replace(/&amp;/g, '&'))
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : "'self'"
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined
   } catch {
-    return "'self'"
+    return undefined
   }
+}
+
+/** The origin of the site address the build names (else `fallback`, else 'self'). */
+export function siteSource(html: string, fallback?: string): string {
+  const meta = new RegExp(`<meta\\s+name="${SITE_ADDRESS_META}"\\s+content="([^"]*)"`, 'i').exec(html)
+  const named = meta ? originOf(meta[1].replace(/&quot;/g, '"').replace(/&amp;/g, '&')) : undefined
+  return named ?? (fallback ? originOf(fallback) : undefined) ?? "'self'"
 }
 
 /**
@@ -31,7 +35,7 @@ export function siteSource(html: string): string {
  * frame the app. The backend and the device may live at any address the user sets, so requests,
  * pictures and sounds may go anywhere over HTTP(S).
  */
-export function appPolicy(html: string): string {
+export function appPolicy(html: string, siteUrl?: string): string {
   return [
     "default-src 'self'",
     ["script-src 'self'", ...inlineScriptHashes(html)].join(' '),
@@ -40,7 +44,7 @@ export function appPolicy(html: string): string {
     "font-src 'self' data:",
     "media-src 'self' data: blob: https: http:",
     "connect-src 'self' https: http: wss: ws:",
-    `frame-src ${siteSource(html)} blob:`,
+    `frame-src ${siteSource(html, siteUrl)} blob:`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -51,9 +55,9 @@ export function appPolicy(html: string): string {
 }
 
 /** Headers of the app's HTML page. */
-export function appPageHeaders(html: string): Record<string, string> {
+export function appPageHeaders(html: string, siteUrl?: string): Record<string, string> {
   return {
-    'content-security-policy': appPolicy(html),
+    'content-security-policy': appPolicy(html, siteUrl),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
   }

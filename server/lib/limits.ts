@@ -6,6 +6,11 @@ export const PICTURE_BODY_LIMIT = 512 * 1024
 /** Deepest nesting of arrays and objects a JSON body may have. */
 export const JSON_DEPTH_LIMIT = 64
 
+/** A log text cut to `max` characters, saying how long it was. */
+export function clip(text: string, max = 500): string {
+  return text.length > max ? `${text.slice(0, max)}… (${text.length} characters)` : text
+}
+
 /** The deepest nesting of arrays and objects in a JSON text; brackets inside strings do not count. */
 export function jsonDepth(text: string): number {
   let depth = 0

@@ -54,7 +54,10 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)
 }
 
-export function serveBuiltClient(root: string): {
+export function serveBuiltClient(
+  root: string,
+  siteUrl?: string,
+): {
   middleware: MiddlewareHandler
   index: (c: Context) => Response
 } {
@@ -77,7 +80,7 @@ export function serveBuiltClient(root: string): {
     const body = readFileSync(path)
     const type = TYPES[extname(path)] ?? getMimeType(path) ?? 'application/octet-stream'
     const entry: Entry = { key, type, modified: stat.mtime, variants: { identity: variant(body, '') } }
-    if (type.startsWith('text/html')) entry.pageHeaders = appPageHeaders(body.toString('utf8'))
+    if (type.startsWith('text/html')) entry.pageHeaders = appPageHeaders(body.toString('utf8'), siteUrl)
     if (isCompressible(type)) {
       for (const encoding of ['br', 'gzip'] as const) {
         // written at build time; a build without them is compressed once here

@@ -1,6 +1,7 @@
 import type { Hono } from 'hono'
 import { cors } from 'hono/cors'
 import type { ServerContext } from '../context'
+import { clip } from '../lib/limits'
 import { clientAddress, Throttle } from '../lib/throttle'
 import { SYSTEM_TASKFLOW_OWNER } from '../seed/records'
 import { editorPage, guidePage, type EditorRequest } from './site-pages'
@@ -89,11 +90,7 @@ export function siteRoutes(app: Hono, ctx: ServerContext): void {
     list.push({ userId: ctx.userId(c), msgtype, content, at: new Date().toISOString() })
     if (list.length > MAX_KEPT) list.splice(0, list.length - MAX_KEPT)
     ctx.db.changed()
-    const shown =
-      content.length > LOGGED_CHARS
-        ? `${content.slice(0, LOGGED_CHARS)}… (${content.length} characters)`
-        : content
-    ctx.log(`site message received:\n${shown}`)
+    ctx.log(`site message received:\n${clip(content, LOGGED_CHARS)}`)
     return c.json({ errcode: 0, errmsg: 'ok' })
   })
 }
