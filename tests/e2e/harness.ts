@@ -1,7 +1,9 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
+import { createRequire } from 'node:module'
+const require = createRequire(import.meta.url)
 
 // Headless Chromium in a phone-sized touch viewport, against the demo backend of the global setup.
 
@@ -85,6 +87,9 @@ export async function openPhone(
   const logs: string[] = []
   const requests: PhoneSession['requests'] = []
   page.on('console', (msg) => logs.push(msg.text()))
+  page.on('console', (msg) => {
+    if (/Content.Security.Policy|Refused to/i.test(msg.text())) require('node:fs').appendFileSync('/tmp/csp23.log', `${expect.getState().currentTestName}: ${msg.text()}\n`)
+  })
   page.on('pageerror', (err) => logs.push(`pageerror: ${err.message}`))
   page.on('request', (req) => requests.push({ url: req.url(), headers: req.headers() }))
   await page.goto(`${baseUrl()}/${options.route ? `#${options.route}` : ''}`, {
