@@ -350,6 +350,41 @@ describe('POST /user/register', () => {
   })
 })
 
+describe('repeated failures', () => {
+  // one number or name: five failures go through, the sixth attempt must wait
+  it.each([
+    [
+      'a password reset with wrong SMS codes',
+      async (captcha: { id: string; text: string }) =>
+        call('PUT', '/user/retrieve-password', {
+          phone: `+86${DEMO_USER.mobile}`,
+          code: '12345x',
+          password: encrypt(`${captcha.text}brand-new-1`),
+          captchaId: captcha.id,
+        }),
+      10072,
+    ],
+    [
+      'a registration under a taken name',
+      async (captcha: { id: string; text: string }) =>
+        call('POST', '/user/register', {
+          username: 'demo',
+          password: encrypt(`${captcha.text}secret99`),
+          captchaId: captcha.id,
+        }),
+      10071,
+    ],
+  ])('%s meets a wait, answered 10080 with the seconds to wait', async (_case, attempt, failure) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (let i = 0; i < 5; i++) expect((await attempt(await newCaptcha())).code).toBe(failure)
+    const held = await attempt(await newCaptcha())
+    expect(held.code).toBe(10080)
+    expect(held.msg).toMatch(/请\d+秒后再试/)
+    later(1500)
+    expect((await attempt(await newCaptcha())).code).toBe(failure)
+  })
+})
+
 describe('PUT /user/retrieve-password', () => {
   it('sets a new password; the old one and the old sessions stop working', async () => {
     const before = await login('demo', DEMO_USER.password)

@@ -1,9 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { expect, inject } from 'vitest'
-import { createRequire } from 'node:module'
-const require = createRequire(import.meta.url)
+import { inject } from 'vitest'
 
 // Headless Chromium in a phone-sized touch viewport, against the demo backend of the global setup.
 
@@ -18,6 +16,8 @@ export function chromiumPath(): string {
 }
 
 let browser: Browser | undefined
+/** What the page's Content-Security-Policy refused, in any page opened since the browser started. */
+const policyRefusals: string[] = []
 
 export async function launch(): Promise<Browser> {
   browser ??= await chromium.launch({
@@ -35,9 +35,17 @@ export async function launch(): Promise<Browser> {
   return browser
 }
 
+/** Closes the browser; fails the file when a page's policy refused anything the app does. */
 export async function closeBrowser(): Promise<void> {
   await browser?.close()
   browser = undefined
+  const refused = policyRefusals.splice(0)
+  if (refused.length > 0) throw new Error(`refused by the page policy:\n${refused.join('\n')}`)
+}
+
+/** The policy refusals seen so far, which then no longer fail the file (for a journey that provokes one). */
+export function takePolicyRefusals(): string[] {
+  return policyRefusals.splice(0)
 }
 
 export const baseUrl = (): string => inject('baseUrl')
@@ -82,14 +90,15 @@ export async function openPhone(
       sessionStorage.setItem('__seeded', '1')
     }, entries)
   }
+  context.on('console', (msg) => {
+    if (/Content Security Policy/i.test(msg.text()))
+      policyRefusals.push(`${msg.page()?.url()}: ${msg.text()}`)
+  })
   await options.prepare?.(context)
   const page = await context.newPage()
   const logs: string[] = []
   const requests: PhoneSession['requests'] = []
   page.on('console', (msg) => logs.push(msg.text()))
-  page.on('console', (msg) => {
-    if (/Content.Security.Policy|Refused to/i.test(msg.text())) require('node:fs').appendFileSync('/tmp/csp23.log', `${expect.getState().currentTestName}: ${msg.text()}\n`)
-  })
   page.on('pageerror', (err) => logs.push(`pageerror: ${err.message}`))
   page.on('request', (req) => requests.push({ url: req.url(), headers: req.headers() }))
   await page.goto(`${baseUrl()}/${options.route ? `#${options.route}` : ''}`, {
