@@ -637,6 +637,7 @@ describe('test accounts', () => {
   it('a new account asked for 1,000 more devices lists them, spread over agents of its own', async () => {
     const res = await fetch(`${server.url}/vorlani/__test/account`, {
       method: 'POST',
+      headers: { 'x-test-hook-secret': server.testHookSecret },
       body: JSON.stringify({ extraDevices: 1000 }),
     })
     useToken(((await res.json()) as { data: { token: string } }).data.token)
