@@ -6,7 +6,8 @@
 // devices. A benchmark, not a test: it prints figures and exits 0 unless something fails to run.
 // BENCH_NAV_RUNS=n changes the number of runs; BENCH_ONLY=tabs,agent,search picks the groups;
 // BENCH_NAV_SHOTS=<dir> keeps a screenshot of the first run's screen after each interaction;
-// BENCH_NAV_PROFILE=<dir> keeps the first run's trace of each interaction (.trace.json, for the browser's performance panel) and
+// BENCH_NAV_PROFILE=<dir> keeps the first run's trace (.trace.json) and
+// JavaScript profile (.cpuprofile) of each interaction, for the browser's performance panel, and
 // the requests it made (.requests.txt).
 import { spawn, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -269,12 +270,17 @@ async function openPhone(browser, url, storage, label, runIndex) {
             path: join(PROFILE, `${name}.trace.json`),
             categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'],
           })
+        await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+        await cdp.send('Profiler.start')
       }
       const ms = await page.evaluate(
         ([a, b, t]) => window.__benchTap(a, b, t),
         [tapSpec, targetSpec, PAINT_TIMEOUT_MS],
       )
       if (profiling) {
+        const { profile } = await cdp.send('Profiler.stop')
+        writeFileSync(join(PROFILE, `${name}.cpuprofile`), JSON.stringify(profile))
         await page.context().browser().stopTracing()
         const requests = await page.evaluate((since) => {
           const base = performance.now() - since

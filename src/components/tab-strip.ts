@@ -1,8 +1,13 @@
+/** One element of a tab's line icon (24 x 24, stroked in the tab's text colour). */
+export interface TabStripShape {
+  tag: 'path' | 'rect' | 'circle'
+  attrs: Record<string, string | number>
+}
+
 export interface TabStripItem {
   value: string
   label: string
-  icon: string
-  activeIcon: string
+  shapes: TabStripShape[]
 }
 
 /** The current value: the given one, else the first item's, else empty. */

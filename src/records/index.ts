@@ -16,6 +16,7 @@ import type {
 } from '@/api/types'
 import { storage } from '@/platform'
 import { StorageKeys } from '@/store/keys'
+import type { UserRecord } from '@/store/user'
 import { clearAllRecords, createRecordSet, type RecordEntry, type RecordSet } from './record-set'
 
 export { clearAllRecords, type RecordEntry, type RecordSet } from './record-set'
@@ -51,6 +52,8 @@ export const recordSets = {
   chatLines: createRecordSet<ChatMessageRecord[]>(),
   /** Key: agent id. */
   voiceprints: createRecordSet<VoicePrintRecord[]>(),
+  /** The signed-in user as the user centre shows it (with the device count); key "all". */
+  userInfo: createRecordSet<UserRecord>(),
 }
 
 export const ALL = 'all'
@@ -86,10 +89,11 @@ const only = (key: string | undefined) => (key ? (k: string) => k === key : unde
 
 /** What each kind of change makes stale. */
 export const changed = {
-  /** A device bound, unbound, added or switched: the device list and the agent's devices. */
+  /** A device bound, unbound, added or switched: the device lists, and the user's device count. */
   devices(agentId?: string): void {
     recordSets.deviceList.invalidate()
     recordSets.agentDevices.invalidate(only(agentId))
+    recordSets.userInfo.invalidate()
   },
   /** An agent saved or given a role: the agent, and the device list that shows its name and persona. */
   agent(agentId?: string): void {

@@ -1,4 +1,4 @@
-import { inject, onMounted, onUnmounted, provide, type InjectionKey } from 'vue'
+import { inject, onActivated, onDeactivated, onMounted, onUnmounted, provide, type InjectionKey } from 'vue'
 import { nav, type PageEntry, type Query } from '@/platform'
 
 const PAGE: InjectionKey<PageEntry> = Symbol('page')
@@ -17,20 +17,52 @@ export function usePageQuery(): Query {
   return usePageEntry()?.query ?? {}
 }
 
-/** Runs each time the page becomes visible (and once when it first appears). */
+/**
+ * Whether the calling component is in use: false while a keep-alive holds it out of view. `change`
+ * hears it come back (`true`) and go (`false`); not the first mount.
+ */
+function useActive(change: (active: boolean) => void): () => boolean {
+  let active = true
+  onActivated(() => {
+    if (active) return
+    active = true
+    change(true)
+  })
+  onDeactivated(() => {
+    active = false
+    change(false)
+  })
+  return () => active
+}
+
+/**
+ * Runs each time the page becomes visible (and once when it first appears) while the component is
+ * in use, and when the component comes back into use on the page shown.
+ */
 export function onPageShow(handler: () => void): void {
   const entry = usePageEntry()
   if (!entry) return
   let stop: (() => void) | undefined
-  onMounted(() => (stop = nav().onShow(entry.id, handler)))
+  const active = useActive((now) => now && nav().top?.id === entry.id && handler())
+  onMounted(() => (stop = nav().onShow(entry.id, () => active() && handler())))
   onUnmounted(() => stop?.())
 }
 
+/**
+ * Runs when a keep-alive brings the component back into use (not on its first mount): a tab shown
+ * again, whose records may have changed on the backend meanwhile.
+ */
+export function onBackInUse(handler: () => void): void {
+  useActive((now) => now && handler())
+}
+
+/** Runs each time the page is hidden while the component is in use, and when it goes out of use. */
 export function onPageHide(handler: () => void): void {
   const entry = usePageEntry()
   if (!entry) return
   let stop: (() => void) | undefined
-  onMounted(() => (stop = nav().onHide(entry.id, handler)))
+  const active = useActive((now) => !now && handler())
+  onMounted(() => (stop = nav().onHide(entry.id, () => active() && handler())))
   onUnmounted(() => stop?.())
 }
 

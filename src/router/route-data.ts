@@ -1,9 +1,11 @@
 import { getAgent, getPluginNames, getTemplateList, getVoiceOptions } from '@/api/agent'
-import { getAgentDeviceList } from '@/api/device'
+import { getAgentDeviceList, getBoundDevices, getVoicePrintList } from '@/api/device'
+import { firstSessionsPage } from '@/pages/chat-history/useChatHistory'
 import { getTaskFlowList } from '@/api/taskflow'
 import { storage, type Query } from '@/platform'
 import { recordOf, recordSets, type RecordEntry } from '@/records'
 import { StorageKeys } from '@/store/keys'
+import { requestUserInfo } from '@/store/user'
 
 // The first request of a page, started together with its code rather than after it mounted; the
 // page's own load joins it. Only requests a page sends first thing, in no fixed order behind
@@ -43,11 +45,43 @@ const starts: Record<string, Start> = {
       return Array.isArray(page?.list) ? page.list : []
     }),
   '/pages/new-agent/index': compactAgent,
+  '/pages/user/index': () => ask(recordOf(recordSets.userInfo), requestUserInfo),
+}
+
+const signedIn = () => {
+  const token = storage().get(StorageKeys.token)
+  return typeof token === 'string' && token !== ''
 }
 
 /** Starts the first request of the page at `path`, when it has one and a session exists. */
 export function startRouteData(path: string, query: Query): void {
-  const token = storage().get(StorageKeys.token)
-  if (typeof token !== 'string' || token === '') return
-  starts[path]?.(query)
+  if (signedIn()) starts[path]?.(query)
+}
+
+/** Each agent tab's first records and how they are asked for. */
+const tabData: Record<
+  string,
+  (id: string) => { entry: RecordEntry<unknown>; fetch: () => Promise<unknown> }
+> = {
+  'chat-history': (id) => ({
+    entry: recordOf(recordSets.chatSessions, id),
+    fetch: () => firstSessionsPage(id),
+  }),
+  'voiceprint-management': (id) => ({
+    entry: recordOf(recordSets.voiceprints, id),
+    fetch: async () => (await getVoicePrintList(id)) ?? [],
+  }),
+  'device-management': (id) => ({
+    entry: recordOf(recordSets.agentDevices, id),
+    fetch: async () => (await getBoundDevices(id)) ?? [],
+  }),
+}
+
+/**
+ * Starts the first request of an agent screen's tab as it is chosen, beside its code, when nothing
+ * of it is known yet; a tab drawn before asks for itself when it is shown again.
+ */
+export function startTabData(tab: string, agentId: string): void {
+  const data = agentId && signedIn() ? tabData[tab]?.(agentId) : undefined
+  if (data && data.entry.data.value === undefined) ask(data.entry, data.fetch)
 }

@@ -182,12 +182,11 @@ describe.each(matrix)('editor and flows, %s at %i px', (lang, width) => {
     await shot(page, `qa-flows-4-empty-${tag}`)
     await context.unroute('**/taskflow/list*')
     await context.route('**/taskflow/list*', (route) => route.fulfill(answer(null, 500)))
-    // a failed load keeps the flows already known, and says so
+    // a failed refresh keeps the list the tab showed; the failure view is for a list not known at all
     await inPage(page, '[data-tab-source="individuals"]').tap()
     await page.locator('.van-toast:visible').first().waitFor()
-    await inPage(page, '.flow-card').first().waitFor()
-    // with none known, it offers a retry
-    await inPage(page, '[data-tab-source]').first().tap()
+    expect(await inPage(page, '.flow-card').count()).toBeGreaterThan(0)
+    await page.reload()
     await inPage(page, '[data-test="failed"]').waitFor()
     await shot(page, `qa-flows-5-failed-${tag}`)
     await context.unroute('**/taskflow/list*')

@@ -44,18 +44,10 @@ const tab = (wrapper: ReturnType<typeof mount>, index: number) => wrapper.findAl
 
 describe('agent screen tabs', () => {
   it.each([
-    [
-      'new',
-      [
-        'AgentEdit:default:compact',
-        'ChatHistory:default',
-        'AgentEdit:default:compact',
-        'VoicePrintManage:default',
-      ],
-    ],
-    ['old', ['AgentEdit:default', 'DeviceManage:default', 'AgentEdit:default', 'VoicePrintManage:default']],
+    ['new', ['AgentEdit:default:compact', 'ChatHistory:default', 'VoicePrintManage:default']],
+    ['old', ['AgentEdit:default', 'DeviceManage:default', 'VoicePrintManage:default']],
   ] as const)(
-    '%s form: only the visible tab is mounted, created afresh on every visit',
+    '%s form: only the visible tab is shown; a tab seen before comes back without being made again',
     async (form, expected) => {
       const wrapper = mount(AgentScreen, { props: { form } })
       await flushPromises()
@@ -82,5 +74,19 @@ describe('agent screen tabs', () => {
     platform.feedbackLog.answers.push(true)
     await tab(wrapper, 1).trigger('click')
     await vi.waitFor(() => expect(wrapper.find('.fake-ChatHistory').exists()).toBe(true))
+  })
+
+  it('edits discarded on a tab change: the editor shown again is a new one, not the edited one', async () => {
+    const wrapper = mount(AgentScreen, { props: { form: 'new' } })
+    await flushPromises()
+    await wrapper.find('.fake-AgentEdit').trigger('input')
+    platform.feedbackLog.answers.push(true)
+    await tab(wrapper, 1).trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('.fake-ChatHistory').exists()).toBe(true))
+    await tab(wrapper, 0).trigger('click')
+    await flushPromises()
+    await tab(wrapper, 1).trigger('click')
+    await flushPromises()
+    expect(created).toEqual(['AgentEdit:default:compact', 'ChatHistory:default', 'AgentEdit:default:compact'])
   })
 })

@@ -56,19 +56,17 @@ describe('tabs', () => {
     expect(screen.pullEnabled.value).toBe(enabled)
   })
 
-  it('every change makes a new component: the key moves and the old handle is dropped', async () => {
+  it('a tab keeps its component across changes and the old handle is dropped', async () => {
     const screen = start()
-    const keys = [screen.contentKey.value]
-    for (const tab of ['chat-history', 'agent-config', 'chat-history', 'voiceprint-management']) {
+    const keys = new Map([['agent-config', screen.keyOf('agent-config')]])
+    for (const tab of ['chat-history', 'agent-config', 'chat-history', 'voiceprint-management'] as const) {
       screen.setContent({ refresh: async () => {} })
       await screen.chooseTab(tab)
       expect(screen.content.value).toBeNull()
-      keys.push(screen.contentKey.value)
+      expect(screen.keyOf(tab)).toBe(keys.get(tab) ?? screen.keyOf(tab))
+      keys.set(tab, screen.keyOf(tab))
     }
-    expect(new Set(keys).size).toBe(5)
-    // choosing the visible tab again keeps its component
-    await screen.chooseTab('voiceprint-management')
-    expect(screen.contentKey.value).toBe(keys.at(-1))
+    expect(new Set(keys.values()).size).toBe(3)
   })
 
   it('takes the agent id from the query, else keeps "default"', () => {
@@ -88,13 +86,14 @@ describe('the discard question', () => {
     ['unsaved edits, the user keeps editing', true, [false], 1, 'agent-config'],
   ])('switching tabs with %s', async (_what, dirty, answers, asked, after) => {
     const screen = start()
-    const before = screen.contentKey.value
+    const before = screen.keyOf('agent-config')
     screen.setContent({ dirty })
     platform.feedbackLog.answers.push(...answers)
     await screen.chooseTab('chat-history')
     expect(confirms()).toHaveLength(asked)
     expect(screen.activeTab.value).toBe(after)
-    expect(screen.contentKey.value === before).toBe(after === 'agent-config')
+    // discarded edits: the editor is made afresh when it is shown again
+    expect(screen.keyOf('agent-config') === before).toBe(!answers[0])
   })
 
   it('asks in the current language', async () => {

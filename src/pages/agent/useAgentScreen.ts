@@ -3,6 +3,7 @@ import type { TabStripItem } from '@/components/tab-strip'
 import { translate } from '@/locale'
 import { feedback, nav, type Query } from '@/platform'
 import { ENTRY_ROUTE } from '@/router/registry'
+import { startTabData } from '@/router/route-data'
 import { TAB_ICONS } from './tab-icons'
 
 export type AgentTab = 'agent-config' | 'device-management' | 'chat-history' | 'voiceprint-management'
@@ -42,8 +43,11 @@ export function useAgentScreen(form: AgentScreenForm) {
   // the labels keep the language of the moment the screen was created
   const tabs = agentTabs(form)
   const title = translate(form === 'new' ? 'deviceConfig.pageTitle' : 'agent.pageTitle')
-  /** Bumped on every tab change so the view creates the tab's component afresh. */
-  const contentKey = ref(0)
+  // A tab's component stays alive once created, so coming back to it draws it at once; the editor is
+  // made afresh only after its edits were discarded.
+  const generations = ref<Partial<Record<AgentTab, number>>>({})
+  /** The key of a tab's component: a new key, a new component. */
+  const keyOf = (tab: AgentTab) => `${tab}-${generations.value[tab] ?? 0}`
   const content = shallowRef<TabContent | null>(null)
   const pullEnabled = computed(() => activeTab.value !== 'agent-config')
   let asking = false
@@ -83,11 +87,13 @@ export function useAgentScreen(form: AgentScreenForm) {
   async function chooseTab(value: string): Promise<void> {
     const tab = tabs.find((t) => t.value === value)
     if (!tab || tab.value === activeTab.value) return
+    const discarding = hasUnsavedEdits()
     if (!(await mayDiscard())) return
     console.log('切换标签:', tab.value)
+    if (discarding) generations.value[activeTab.value] = (generations.value[activeTab.value] ?? 0) + 1
+    startTabData(tab.value, agentId.value)
     content.value = null
     activeTab.value = tab.value
-    contentKey.value++
     refreshing.value = false
   }
 
@@ -138,7 +144,7 @@ export function useAgentScreen(form: AgentScreenForm) {
     refreshing,
     tabs,
     title,
-    contentKey,
+    keyOf,
     content,
     pullEnabled,
     open,

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { getChatSessions, type ChatSessionRecord } from '@/api/device'
 import { nav } from '@/platform'
-import { recordOf, recordSets } from '@/records'
+import { recordOf, recordSets, type ChatSessionPages } from '@/records'
 
 export const CHAT_PAGE_SIZE = 10
 
@@ -10,6 +10,16 @@ export interface ChatHistoryDeps {
 }
 
 const defaultDeps: ChatHistoryDeps = { getChatSessions }
+
+/** Asks for an agent's first page of conversations, as the list keeps it. */
+export async function firstSessionsPage(
+  id: string,
+  deps: ChatHistoryDeps = defaultDeps,
+): Promise<ChatSessionPages> {
+  const answer = await deps.getChatSessions(id, { page: 1, limit: CHAT_PAGE_SIZE })
+  const list = answer?.list ?? []
+  return { list, page: 1, hasMore: list.length === CHAT_PAGE_SIZE }
+}
 
 /** The conversations of one agent, ten at a time. */
 export function useChatHistory(agentId: () => string, deps: ChatHistoryDeps = defaultDeps) {
@@ -33,10 +43,7 @@ export function useChatHistory(agentId: () => string, deps: ChatHistoryDeps = de
 
   async function loadFirst(id: string): Promise<void> {
     try {
-      await recordOf(recordSets.chatSessions, id).load(async () => {
-        const list = await fetchPage(id, 1)
-        return { list, page: 1, hasMore: list.length === CHAT_PAGE_SIZE }
-      })
+      await recordOf(recordSets.chatSessions, id).load(() => firstSessionsPage(id, deps))
       failed.value = false
       moreFailed.value = false
     } catch (error) {
@@ -80,6 +87,11 @@ export function useChatHistory(agentId: () => string, deps: ChatHistoryDeps = de
     await loadPage(1)
   }
 
+  /** Shown again: the list is asked for again only when a change elsewhere made it stale. */
+  async function show(): Promise<void> {
+    if (entry().stale.value) await loadPage(1)
+  }
+
   async function loadMore(): Promise<void> {
     if (!hasMore.value || loadingMore.value || entry().loading.value || !pages.value) return
     await loadPage(page.value + 1)
@@ -91,6 +103,7 @@ export function useChatHistory(agentId: () => string, deps: ChatHistoryDeps = de
   }
 
   return {
+    show,
     sessions,
     page,
     hasMore,

@@ -102,6 +102,11 @@ export function useDeviceManage(agentId: MaybeRefOrGetter<string>, api: DeviceMa
     if (current) entry().set(current.map((d) => (d.id === id ? change(d) : d)))
   }
 
+  /** Shown again: the list is asked for again only when a change elsewhere made it stale. */
+  async function show(): Promise<void> {
+    if (entry().stale.value) await loadDevices()
+  }
+
   /** What mounting does: both loads at once. */
   async function start(): Promise<void> {
     await Promise.all([loadFirmwareTypes(), loadDevices()])
@@ -189,6 +194,7 @@ export function useDeviceManage(agentId: MaybeRefOrGetter<string>, api: DeviceMa
   }
 
   return {
+    show,
     devices,
     firmwareTypes,
     loading,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { currentLanguage } from '@/locale'
 import type { ConfirmOptions } from '@/platform'
+import { changed } from '@/records'
 import { useUserStore } from '@/store/user'
 import { failure, mountModel, ok, settle, setupAccount, type AccountHarness } from './__tests__/kit'
 import { displayName, useUserInfoScreen } from './useUserInfoScreen'
@@ -89,7 +90,19 @@ describe('user record', () => {
     expect(s.deviceCountText.value).toBe('7')
   })
 
-  it('an older answer arriving after a newer one is dropped', async () => {
+  it('a user centre made again draws the known user at once, then asks again', async () => {
+    const first = open()
+    await first.load()
+    h.backend.answers['GET /user/info'] = ok({ ...RECORD, deviceCount: 8 })
+    const again = mountModel(useUserInfoScreen).model
+    const loading = again.load()
+    expect(again.loading.value).toBe(false)
+    expect(again.deviceCountText.value).toBe('7')
+    await loading
+    expect(again.deviceCountText.value).toBe('8')
+  })
+
+  it('an answer sent before a device change, arriving after a newer one, is dropped', async () => {
     let release: (v: unknown) => void = () => {}
     const s = open({
       answers: {
@@ -100,7 +113,10 @@ describe('user record', () => {
     h.backend.answers['GET /user/info'] = ok({ ...RECORD, deviceCount: 2 })
     await settle()
     const held = release
-    await s.load()
+    changed.devices()
+    s.show()
+    await settle()
+    expect(s.deviceCountText.value).toBe('2')
     held(ok({ ...RECORD, deviceCount: 9 }))
     await first
     expect(s.deviceCountText.value).toBe('2')

@@ -8,7 +8,8 @@ import { changeLanguage } from '@/locale/language'
 import { feedback, nav, usePlatform } from '@/platform'
 import { manualCheckAppUpdate } from '@/update'
 import { useTabbarStore } from '@/store/tabbar'
-import { requestUserInfo, useUserStore } from '@/store/user'
+import { recordOf, recordSets } from '@/records'
+import { requestUserInfo, useUserStore, type UserRecord } from '@/store/user'
 
 export const USER_GUIDE_ROUTE = '/pages/online-doc/index'
 export const FEEDBACK_ROUTE = '/pages/feedback/index'
@@ -115,13 +116,21 @@ export function useUserInfoScreen() {
     user.value.deviceCount === null ? '-' : String(user.value.deviceCount),
   )
 
+  const record = () => recordOf(recordSets.userInfo)
+  const take = (answer: UserRecord | undefined) =>
+    (user.value = fromAnswer((answer ?? {}) as unknown as Record<string, unknown>))
+
+  /** Draws what is known of the user at once (placeholders only when nothing is) and asks again. */
   async function load(): Promise<void> {
     const mine = ++loads
-    loading.value = true
+    const entry = record()
+    const known = entry.data.value
+    if (known) take(known)
+    loading.value = !known
     try {
-      const answer = await requestUserInfo()
+      await entry.load(requestUserInfo)
       if (mine !== loads) return
-      user.value = fromAnswer((answer ?? {}) as unknown as Record<string, unknown>)
+      take(entry.data.value)
       failed.value = false
     } catch (error) {
       if (mine !== loads) return
@@ -145,6 +154,8 @@ export function useUserInfoScreen() {
   function show(): void {
     const tabbar = useTabbarStore()
     if (tabbar.curIdx !== TAB_INDEX) tabbar.setCurIdx(TAB_INDEX)
+    // a device bound or removed elsewhere changed the count
+    if (record().stale.value) void load()
   }
 
   async function openLanguageSheet(): Promise<void> {

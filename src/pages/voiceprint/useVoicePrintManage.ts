@@ -105,6 +105,11 @@ export function useVoicePrintManage(agentId: () => string, deps: VoicePrintDeps 
     }
   }
 
+  /** Shown again: the list is asked for again only when a change elsewhere made it stale. */
+  async function show(): Promise<void> {
+    if (agentId() && entry().stale.value) await load()
+  }
+
   async function openAdd(): Promise<void> {
     if (!agentId()) {
       feedback().toast(translate('voiceprint.pleaseSelectAgent'), 'error')
@@ -234,6 +239,7 @@ export function useVoicePrintManage(agentId: () => string, deps: VoicePrintDeps 
   const editSourceLabel = computed(() => sourceLabel(editForm.audioId, utterances.value))
 
   return {
+    show,
     voiceprints,
     swipeOpen,
     utterances,
