@@ -7,6 +7,7 @@ import { shellBuildEnv } from './scripts/shell-env.ts'
 import { firstPageChunks, probing } from './scripts/vite/first-chunks.ts'
 import { iconFontFile } from './scripts/vite/icon-font.ts'
 import { precompress } from './scripts/vite/precompress.ts'
+import { siteAddress } from './scripts/vite/site-address.ts'
 import { startHints } from './scripts/vite/start-hints.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -46,6 +47,7 @@ export default defineConfig(({ mode, command }) => {
         home: src('pages/index/index.vue'),
       }),
       startHints(),
+      siteAddress(),
       // compressed copies are for a web server; the shell reads its files from the package
       ...(mode === 'shell' || probing() ? [] : [precompress()]),
     ],

@@ -45,7 +45,10 @@ beforeAll(async () => {
   await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } })
   dataDir = mkdtempSync(join(tmpdir(), 'tovani-bench-'))
   server = await startServer({ port: 0, dataDir, staticDir: OUT_DIR, testHooks: true, quiet: true })
-  const answer = await fetch(`${server.url}/vorlani/__test/account`, { method: 'POST' })
+  const answer = await fetch(`${server.url}/vorlani/__test/account`, {
+    method: 'POST',
+    headers: { 'x-test-hook-secret': server.testHookSecret },
+  })
   token = ((await answer.json()) as { data: { token: string } }).data.token
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

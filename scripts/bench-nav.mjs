@@ -10,6 +10,7 @@
 // JavaScript profile (.cpuprofile) of each interaction, for the browser's performance panel, and
 // the requests it made (.requests.txt).
 import { spawn, spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -22,6 +23,8 @@ const RUNS = Number(process.env.BENCH_NAV_RUNS ?? 5)
 const GROUPS = ['tabs', 'agent', 'search']
 const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',').map((g) => g.trim()) : GROUPS
 const EXTRA_DEVICES = 1000
+// what the demo backend's test hooks require
+const HOOK_SECRET = randomBytes(18).toString('base64url')
 const CPU_RATE = 4
 // how long one interaction may take before the run counts as failed
 const PAINT_TIMEOUT_MS = 20_000
@@ -123,6 +126,7 @@ async function serve(staticDir) {
       STATIC_DIR: staticDir,
       DATA_DIR: dataDir,
       DEMO_TEST_HOOKS: '1',
+      DEMO_TEST_HOOK_SECRET: HOOK_SECRET,
       DEMO_APP_UPDATE: 'none',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -139,7 +143,7 @@ async function serve(staticDir) {
     async account(extraDevices = 0) {
       const res = await fetch(`${url}/vorlani/__test/account`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', 'x-test-hook-secret': HOOK_SECRET },
         body: JSON.stringify({ extraDevices }),
       })
       return (await res.json()).data

@@ -3,6 +3,7 @@
 // login route (first start) and the signed-in home route; first paint of the login form in Chromium
 // under 4x CPU and Fast 3G (median of 5); bytes of a repeat start with a warm cache.
 // A benchmark, not a test: it prints figures and exits 0 unless something fails to run.
+import { randomBytes } from 'node:crypto'
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -47,6 +48,8 @@ function freePort() {
 }
 
 /** The demo backend serving one directory, test hooks on. */
+const HOOK_SECRET = randomBytes(18).toString('base64url')
+
 async function serve(staticDir) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tovani-bench-'))
@@ -57,6 +60,7 @@ async function serve(staticDir) {
       STATIC_DIR: staticDir,
       DATA_DIR: dataDir,
       DEMO_TEST_HOOKS: '1',
+      DEMO_TEST_HOOK_SECRET: HOOK_SECRET,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -80,7 +84,10 @@ async function serve(staticDir) {
 }
 
 async function signedInStorage(origin) {
-  const res = await fetch(`${origin}/vorlani/__test/account`, { method: 'POST' })
+  const res = await fetch(`${origin}/vorlani/__test/account`, {
+    method: 'POST',
+    headers: { 'x-test-hook-secret': HOOK_SECRET },
+  })
   const { data } = await res.json()
   const userInfo = { id: data.userId, username: data.username, realName: 'Bench', status: 1, superAdmin: 0 }
   return {

@@ -1,4 +1,5 @@
-// npm test: type check, lint, format, catalogue check, unit tests, size budgets, end-to-end journeys.
+// npm test: type check, lint, format, catalogue check, unit tests, server faults, size budgets,
+// end-to-end journeys.
 // Three lanes run side by side: types and unit tests, lint, format and catalogues, and the client
 // build with what uses it (the size check measures the build the journeys serve). Each step's output is printed when it
 // ends; then a summary with each step's time. Exits 1 when any step failed.
@@ -27,6 +28,12 @@ const steps = [
     name: 'unit tests',
     cmd: [node, 'node_modules/vitest/vitest.mjs', 'run'],
     summary: vitestTotals,
+  },
+  {
+    lane: 'style',
+    name: 'server faults',
+    cmd: [node, 'scripts/test-faults.mjs'],
+    summary: /^(faults:|FAIL ).*$/gm,
   },
   // the steps after the build need it: they are skipped when it fails
   { lane: 'browser', name: 'build', cmd: [node, 'scripts/test-build.mjs'], required: true },

@@ -7,11 +7,24 @@ import type { DeviceSimulator } from './device-sim'
 
 export interface ServerOptions {
   port: number
+  /** Address to listen on (default 127.0.0.1: this machine only). */
+  host?: string
   dataDir: string
   /** Built client to serve at "/", when present. */
   staticDir?: string
+  /**
+   * Where the site pages the app frames are served, when the build does not name it (its
+   * Content-Security-Policy allows frames from there).
+   */
+  siteUrl?: string
   /** Test hooks under /__test (captcha text, SMS codes, faults); off unless enabled. */
   testHooks: boolean
+  /** The value test hooks require in their X-Test-Hook-Secret header; generated when not given. */
+  testHookSecret?: string
+  /** Public address of the backend (MCP endpoint addresses); default the address it listens on. */
+  publicUrl?: string
+  /** false: answer writes before they reach the disk (the old behaviour, for benchmarks). */
+  durableWrites?: boolean
   sm2PrivateKey?: string
   /** Least time between two SMS codes to one number (default one minute). */
   smsResendMs?: number
@@ -30,6 +43,10 @@ export type AppUpdateMode = 'none' | 'optional' | 'forced'
 /** What every route module receives. */
 export interface ServerContext {
   options: ServerOptions
+  /** The secret of the test hooks (empty when they are off). */
+  testHookSecret: string
+  /** Public address of the backend; undefined until it listens, unless configured. */
+  publicUrl: string | undefined
   db: Db
   sessions: Sessions
   keys: Sm2KeyPair

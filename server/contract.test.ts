@@ -618,7 +618,10 @@ describe('another account and crafted identifiers', () => {
 
 describe('test accounts', () => {
   it("a new account gets its own copy of the demo records, which changes to the demo's do not touch", async () => {
-    const res = await fetch(`${server.url}/vorlani/__test/account`, { method: 'POST' })
+    const res = await fetch(`${server.url}/vorlani/__test/account`, {
+      method: 'POST',
+      headers: { 'x-test-hook-secret': server.testHookSecret },
+    })
     const { data } = (await res.json()) as { data: { token: string; username: string } }
     useToken(data.token)
     const mine = await devices.getAgentDeviceList()
@@ -638,6 +641,7 @@ describe('test accounts', () => {
   it('a new account asked for 1,000 more devices lists them, spread over agents of its own', async () => {
     const res = await fetch(`${server.url}/vorlani/__test/account`, {
       method: 'POST',
+      headers: { 'x-test-hook-secret': server.testHookSecret },
       body: JSON.stringify({ extraDevices: 1000 }),
     })
     useToken(((await res.json()) as { data: { token: string } }).data.token)
@@ -654,7 +658,10 @@ describe('test accounts', () => {
 
 describe('test reset', () => {
   it('seeds the demo account again before any module reads it', async () => {
-    await fetch(`${server.url}/vorlani/__test/reset`, { method: 'POST' })
+    await fetch(`${server.url}/vorlani/__test/reset`, {
+      method: 'POST',
+      headers: { 'x-test-hook-secret': server.testHookSecret },
+    })
     demoToken = server.ctx.sessions.issue(1).token
     const res = await fetch(`${server.url}/vorlani/user/info`, {
       headers: { Authorization: `Bearer ${demoToken}` },

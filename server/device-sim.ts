@@ -3,6 +3,7 @@ import { serve, type ServerType } from '@hono/node-server'
 import { Hono, type MiddlewareHandler } from 'hono'
 import { cors } from 'hono/cors'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
+import { BODY_LIMIT, requestLimits } from './lib/limits'
 
 export type DeviceRoute = 'info' | 'scan' | 'submit'
 
@@ -68,6 +69,8 @@ export const SAMPLE_NETWORKS: readonly WifiNetwork[] = [
   { ssid: 'Library Free', rssi: -89, channel: 9, authmode: 0 },
 ]
 
+/** Submissions kept for the test hooks. */
+const MAX_SUBMISSIONS = 1000
 const MAX_BODY_BYTES = 4096
 const MAX_SSID_BYTES = 32
 
@@ -150,6 +153,11 @@ export function startDeviceSimulator(options: DeviceSimulatorOptions): Promise<D
     }),
   )
   app.use('*', statusOverride)
+  // whatever a page sends, the simulator reads no more than this
+  app.use(
+    '*',
+    requestLimits(() => BODY_LIMIT),
+  )
 
   app.get('/info', (c) =>
     c.json({
@@ -169,6 +177,7 @@ export function startDeviceSimulator(options: DeviceSimulatorOptions): Promise<D
     const record = (body: unknown, status: 200 | 400 | 413 | 415, error?: string) => {
       const success = status === 200 && error === undefined
       submissions.push({ body, contentType, success, ...(error !== undefined ? { error } : {}) })
+      if (submissions.length > MAX_SUBMISSIONS) submissions.splice(0, submissions.length - MAX_SUBMISSIONS)
       if (success) return c.json({ success: true })
       return c.json(error ? { success: false, error } : { success: false }, status)
     }
@@ -212,7 +221,7 @@ export function startDeviceSimulator(options: DeviceSimulatorOptions): Promise<D
 
   return new Promise((resolvePromise) => {
     const server: ServerType = serve(
-      { fetch: app.fetch, port: options.port, hostname: options.hostname ?? '0.0.0.0' },
+      { fetch: app.fetch, port: options.port, hostname: options.hostname ?? '127.0.0.1' },
       (info) => {
         const host = !options.hostname || options.hostname === '0.0.0.0' ? '127.0.0.1' : options.hostname
         resolvePromise({

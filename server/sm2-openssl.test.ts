@@ -127,7 +127,11 @@ describe.skipIf(!haveOpenssl)('SM2 ciphertexts and OpenSSL 3', () => {
       })
       const captchaId = platform.crypto.randomUUID()
       await app.fetch(new Request(`http://demo.test/vorlani/user/captcha?uuid=${captchaId}&t=1`))
-      const hook = await app.fetch(new Request(`http://demo.test/vorlani/__test/captcha/${captchaId}`))
+      const hook = await app.fetch(
+        new Request(`http://demo.test/vorlani/__test/captcha/${captchaId}`, {
+          headers: { 'x-test-hook-secret': ctx.testHookSecret },
+        }),
+      )
       const captcha = ((await hook.json()) as { data: string }).data
 
       const password = await platform.crypto.sm2Encrypt(captcha + DEMO_USER.password, sm2PublicKey)

@@ -1,6 +1,7 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sm2 } from 'sm-crypto-v2'
+import { StartupProblem, writeFileDurably } from './db'
 
 export interface Sm2KeyPair {
   publicKey: string
@@ -16,10 +17,18 @@ export function loadKeyPair(dataDir: string, privateFromEnv?: string): Sm2KeyPai
     return { privateKey: privateFromEnv, publicKey: sm2.getPublicKeyFromPrivateKey(privateFromEnv) }
   }
   const file = join(dataDir, 'sm2-key.json')
-  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as Sm2KeyPair
+  if (existsSync(file)) {
+    try {
+      const keys = JSON.parse(readFileSync(file, 'utf8')) as Sm2KeyPair
+      if (typeof keys.privateKey === 'string' && typeof keys.publicKey === 'string') return keys
+    } catch {
+      // reported below
+    }
+    throw new StartupProblem(`${file} is damaged. Start afresh with: npm start -- --reset`)
+  }
   const pair = sm2.generateKeyPairHex()
   const keys = { publicKey: pair.publicKey, privateKey: pair.privateKey }
-  writeFileSync(file, JSON.stringify(keys), { mode: 0o600 })
+  writeFileDurably(file, dataDir, JSON.stringify(keys))
   return keys
 }
 

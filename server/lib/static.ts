@@ -3,6 +3,7 @@ import { readFileSync, statSync } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
 import type { Context, MiddlewareHandler } from 'hono'
 import { getMimeType } from 'hono/utils/mime'
+import { appPageHeaders } from './csp'
 import { compressBody, isCompressible, negotiateEncoding, type Encoding } from './encoding'
 
 // The built client: precompressed variants chosen by Accept-Encoding, hashed assets cached for a
@@ -29,6 +30,8 @@ interface Entry {
   type: string
   modified: Date
   variants: Partial<Record<Encoding | 'identity', Variant>>
+  /** The security headers of an HTML page. */
+  pageHeaders?: Record<string, string>
 }
 
 function variant(body: Buffer, tag: string): Variant {
@@ -51,7 +54,10 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)
 }
 
-export function serveBuiltClient(root: string): {
+export function serveBuiltClient(
+  root: string,
+  siteUrl?: string,
+): {
   middleware: MiddlewareHandler
   index: (c: Context) => Response
 } {
@@ -74,6 +80,7 @@ export function serveBuiltClient(root: string): {
     const body = readFileSync(path)
     const type = TYPES[extname(path)] ?? getMimeType(path) ?? 'application/octet-stream'
     const entry: Entry = { key, type, modified: stat.mtime, variants: { identity: variant(body, '') } }
+    if (type.startsWith('text/html')) entry.pageHeaders = appPageHeaders(body.toString('utf8'), siteUrl)
     if (isCompressible(type)) {
       for (const encoding of ['br', 'gzip'] as const) {
         // written at build time; a build without them is compressed once here
@@ -96,6 +103,8 @@ export function serveBuiltClient(root: string): {
       'cache-control': HASHED.test(relative) ? IMMUTABLE : REVALIDATE,
       etag: chosen.etag,
       'last-modified': entry.modified.toUTCString(),
+      'x-content-type-options': 'nosniff',
+      ...entry.pageHeaders,
     }
     if (entry.variants.br || entry.variants.gzip) headers.vary = 'Accept-Encoding'
     if (encoding) headers['content-encoding'] = encoding

@@ -36,7 +36,10 @@ afterEach(() => {
 })
 
 function fetchApi(method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    'x-test-hook-secret': ctx.testHookSecret,
+  }
   if (token) headers.authorization = `Bearer ${token}`
   return app.fetch(
     new Request(`http://demo.test/vorlani${path}`, {
@@ -93,8 +96,10 @@ describe('captcha images', () => {
     expect(svg).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/)
     expect(svg).toContain('<path')
     const { data: text } = await call<string>('GET', `/__test/captcha/${id}`)
-    expect(text).toMatch(/^[A-Za-z2-9]{4,5}$/)
-    for (const ch of text) expect(svg).toContain(`>${ch}</text>`)
+    expect(text).toMatch(/^[A-Z2-9]{4,5}$/)
+    // drawn as line segments: no text element, no character between the tags
+    expect(svg).not.toContain('<text')
+    expect(svg.replace(/<[^>]*>/g, '')).toBe('')
   })
 
   it.each(['', 'a b', 'x'.repeat(65), '../x'])('refuses the identifier %j', async (id) => {
@@ -302,6 +307,9 @@ describe('POST /user/register', () => {
       })
     }
     for (let i = 0; i < 5; i++) expect((await attempt('999999x')).code).toBe(10072)
+    // past the wait the account's failures earned, the right code is still refused
+    vi.useFakeTimers({ toFake: ['Date'] })
+    later(1500)
     expect((await attempt(sent.code)).code).toBe(10072)
   })
 
@@ -339,6 +347,41 @@ describe('POST /user/register', () => {
       mobileCaptcha: '',
     })
     expect(answer.code).toBe(10067)
+  })
+})
+
+describe('repeated failures', () => {
+  // one number or name: five failures go through, the sixth attempt must wait
+  it.each([
+    [
+      'a password reset with wrong SMS codes',
+      async (captcha: { id: string; text: string }) =>
+        call('PUT', '/user/retrieve-password', {
+          phone: `+86${DEMO_USER.mobile}`,
+          code: '12345x',
+          password: encrypt(`${captcha.text}brand-new-1`),
+          captchaId: captcha.id,
+        }),
+      10072,
+    ],
+    [
+      'a registration under a taken name',
+      async (captcha: { id: string; text: string }) =>
+        call('POST', '/user/register', {
+          username: 'demo',
+          password: encrypt(`${captcha.text}secret99`),
+          captchaId: captcha.id,
+        }),
+      10071,
+    ],
+  ])('%s meets a wait, answered 10080 with the seconds to wait', async (_case, attempt, failure) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (let i = 0; i < 5; i++) expect((await attempt(await newCaptcha())).code).toBe(failure)
+    const held = await attempt(await newCaptcha())
+    expect(held.code).toBe(10080)
+    expect(held.msg).toMatch(/请\d+秒后再试/)
+    later(1500)
+    expect((await attempt(await newCaptcha())).code).toBe(failure)
   })
 })
 

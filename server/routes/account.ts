@@ -6,6 +6,7 @@ import type { Session } from '../lib/auth'
 import { CaptchaStore, captchaSvg, sameCaptcha } from '../lib/captcha'
 import { fail, ok } from '../lib/envelope'
 import { sm2Decrypt } from '../lib/sm2'
+import { clientAddress, Throttle, type ThrottleRule } from '../lib/throttle'
 import {
   findByLoginName,
   findByPhone,
@@ -33,11 +34,17 @@ export const AccountCode = {
   badIdentity: 10077,
   phoneUnknown: 10078,
   badPassword: 10079,
+  tooManyAttempts: 10080,
 } as const
 
 const SMS_RESEND_MS = 60_000
 const SMS_TTL_MS = 5 * 60_000
 const SMS_MAX_TRIES = 5
+
+/** Failures of one account (user name, phone number): a few free, then a growing wait. */
+const ACCOUNT_RULE: ThrottleRule = { free: 5, baseMs: 1000, maxMs: 5 * 60_000, forgetMs: 15 * 60_000 }
+/** Attempts from one address, over all accounts. */
+const ADDRESS_RULE: ThrottleRule = { free: 20, baseMs: 1000, maxMs: 5 * 60_000, forgetMs: 15 * 60_000 }
 
 const MEMBER_PLANS: Record<string, { name: string; price: number }> = {
   ai_month: { name: 'AI-月卡', price: 19 },
@@ -115,6 +122,33 @@ export const accountRoutes: RouteModule = (api, ctx) => {
   const captchas = new CaptchaStore()
   const sms = new Map<string, SmsEntry>()
   const appSecret = process.env.DEMO_APP_SECRET || 'demoSecret123'
+  const accounts = new Throttle(ACCOUNT_RULE)
+  const addresses = new Throttle(ADDRESS_RULE)
+  // codes sent to one number: past three, each waits twice the resend time of the one before
+  const smsSends = new Throttle({ free: 3, baseMs: resendMs, maxMs: 60 * 60_000, forgetMs: 60 * 60_000 })
+
+  /**
+   * The throttles of one action for the request's address and, when named, one account.
+   * `refused` is the answer when either must still wait; `count` notes an attempt against both,
+   * `countAddress` against the address only, `clear` forgets the account after a success.
+   */
+  function guard(c: Context, action: string, account?: string) {
+    const address = `${action}@${clientAddress(c)}`
+    const name = account ? `${action}:${account.toLowerCase()}` : undefined
+    const wait = Math.max(addresses.wait(address), name ? accounts.wait(name) : 0)
+    return {
+      refused:
+        wait > 0
+          ? fail(c, AccountCode.tooManyAttempts, `尝试次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
+          : undefined,
+      count: () => {
+        addresses.note(address)
+        if (name) accounts.note(name)
+      },
+      countAddress: () => addresses.note(address),
+      clear: () => name && accounts.clear(name),
+    }
+  }
 
   /** The captcha text the request must start its secret with: a fresh captcha, or the one its SMS code was sent with. */
   function captchaFor(captchaId: string, phone?: string): string | undefined {
@@ -220,11 +254,20 @@ export const accountRoutes: RouteModule = (api, ctx) => {
 
   api.post('/user/login', async (c) => {
     const body = await readBody(c)
+    const username = str(body.username).trim()
+    const throttle = guard(c, 'login', username)
+    if (throttle.refused) return throttle.refused
     const opened = openSecret(c, str(body.password), captchaFor(str(body.captchaId)))
-    if ('failure' in opened) return opened.failure
-    const user = findByLoginName(ctx, str(body.username).trim())
-    if (!user || !verifyPassword(user, opened.password))
+    if ('failure' in opened) {
+      throttle.countAddress()
+      return opened.failure
+    }
+    const user = findByLoginName(ctx, username)
+    if (!user || !verifyPassword(user, opened.password)) {
+      throttle.count()
       return fail(c, AccountCode.wrongPassword, '账号或密码错误')
+    }
+    throttle.clear()
     return signIn(c, user)
   })
 
@@ -233,16 +276,22 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     const phone = str(body.phone).trim()
     const captchaId = str(body.captchaId)
     if (!isValidPhone(phone)) return fail(c, AccountCode.badPhone, '手机号码格式不正确')
+    // every request counts for the address: each one sent is a message
+    const throttle = guard(c, 'sms')
+    if (throttle.refused) return throttle.refused
+    throttle.count()
     const captchaText = captchaId ? captchas.take(captchaId) : undefined
     if (captchaText === undefined || !sameCaptcha(captchaText, str(body.captcha))) {
       return fail(c, AccountCode.wrongCaptcha, '图形验证码错误')
     }
     const now = Date.now()
     const previous = sms.get(phone)
-    if (previous && now - previous.sentAt < resendMs) {
-      const wait = Math.ceil((resendMs - (now - previous.sentAt)) / 1000)
-      return fail(c, AccountCode.smsTooSoon, `验证码发送过于频繁，请${wait}秒后再试`)
+    const resendWait = previous ? resendMs - (now - previous.sentAt) : 0
+    const wait = Math.max(resendWait, smsSends.wait(phone, now))
+    if (wait > 0) {
+      return fail(c, AccountCode.smsTooSoon, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
     }
+    smsSends.note(phone, now)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     sms.delete(phone)
     if (sms.size >= 5000) sms.delete(sms.keys().next().value!)
@@ -267,27 +316,49 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     const byMobile = mobile !== ''
     const phone = byMobile ? `${areaCode}${mobile}` : ''
     const username = byMobile ? phone : str(body.username).trim()
+    const throttle = guard(c, 'register', username)
+    if (throttle.refused) return throttle.refused
+    const answer = register(c, body, { mobile, areaCode, byMobile, phone, username })
+    // every attempt counts for the address (each success is an account), failures for the name too
+    if (answer.ok) throttle.countAddress()
+    else throttle.count()
+    return answer.response
+  })
 
-    if (byMobile && !isValidPhone(phone)) return fail(c, AccountCode.badPhone, '手机号码格式不正确')
+  function register(
+    c: Context,
+    body: Body,
+    {
+      mobile,
+      areaCode,
+      byMobile,
+      phone,
+      username,
+    }: Record<'mobile' | 'areaCode' | 'phone' | 'username', string> & {
+      byMobile: boolean
+    },
+  ): { ok: boolean; response: Response } {
+    const refuse = (response: Response) => ({ ok: false, response })
+    if (byMobile && !isValidPhone(phone)) return refuse(fail(c, AccountCode.badPhone, '手机号码格式不正确'))
     // "+..." and digits-only names are how phone numbers sign in
     if (!byMobile && (!/^[^\s+]\S{1,31}$/u.test(username) || /^\d+$/.test(username))) {
-      return fail(c, AccountCode.badUsername, '用户名需为2-32个字符，不含空格，不能为纯数字或以+开头')
+      return refuse(fail(c, AccountCode.badUsername, '用户名需为2-32个字符，不含空格，不能为纯数字或以+开头'))
     }
     const opened = openSecret(c, str(body.password), captchaFor(str(body.captchaId), phone || undefined))
-    if ('failure' in opened) return opened.failure
+    if ('failure' in opened) return refuse(opened.failure)
     const weak = passwordProblem(c, opened.password)
-    if (weak) return weak
+    if (weak) return refuse(weak)
 
     if (byMobile) {
       if (!smsCodeMatches(phone, str(body.mobileCaptcha))) {
-        return fail(c, AccountCode.wrongSmsCode, '短信验证码错误或已过期')
+        return refuse(fail(c, AccountCode.wrongSmsCode, '短信验证码错误或已过期'))
       }
       if (findByPhone(ctx, phone) || findByLoginName(ctx, username)) {
-        return fail(c, AccountCode.phoneTaken, '该手机号已注册')
+        return refuse(fail(c, AccountCode.phoneTaken, '该手机号已注册'))
       }
       consumeSmsCode(phone)
     } else if (findByLoginName(ctx, username)) {
-      return fail(c, AccountCode.usernameTaken, '用户名已存在')
+      return refuse(fail(c, AccountCode.usernameTaken, '用户名已存在'))
     }
 
     const user = createUser({
@@ -297,21 +368,28 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       areaCode: byMobile ? areaCode : '+86',
     })
     ctx.log(`registered: user ${user.id}`)
-    return ok(c)
-  })
+    return { ok: true, response: ok(c) }
+  }
 
   api.put('/user/retrieve-password', async (c) => {
     const body = await readBody(c)
     const phone = str(body.phone).trim()
     if (!isValidPhone(phone)) return fail(c, AccountCode.badPhone, '手机号码格式不正确')
+    const throttle = guard(c, 'reset', phone)
+    if (throttle.refused) return throttle.refused
+    const refuse = (response: Response) => {
+      throttle.count()
+      return response
+    }
     const opened = openSecret(c, str(body.password), captchaFor(str(body.captchaId), phone))
-    if ('failure' in opened) return opened.failure
+    if ('failure' in opened) return refuse(opened.failure)
     const weak = passwordProblem(c, opened.password)
-    if (weak) return weak
+    if (weak) return refuse(weak)
     if (!smsCodeMatches(phone, str(body.code)))
-      return fail(c, AccountCode.wrongSmsCode, '短信验证码错误或已过期')
+      return refuse(fail(c, AccountCode.wrongSmsCode, '短信验证码错误或已过期'))
     const user = findByPhone(ctx, phone)
-    if (!user) return fail(c, AccountCode.phoneUnknown, '该手机号未注册')
+    if (!user) return refuse(fail(c, AccountCode.phoneUnknown, '该手机号未注册'))
+    throttle.clear()
     consumeSmsCode(phone)
     user.passwordHash = hashPassword(opened.password)
     ctx.db.changed()

@@ -64,6 +64,10 @@ export function newAgent(userId: number, agentName: string): StoredAgent {
   }
 }
 
+/** Plugins on one agent, and the JSON text of one plugin's parameters. */
+const MAX_FUNCTIONS = 50
+const MAX_PARAM_CHARS = 8192
+
 const TEXT_LIMITS: Record<string, number> = {
   agentName: 64,
   systemPrompt: 2000,
@@ -102,14 +106,18 @@ function applyAgentUpdate(agent: StoredAgent, body: Record<string, unknown>): st
   }
   if (body.functions !== undefined && body.functions !== null) {
     if (!Array.isArray(body.functions)) return '参数 functions 应为列表'
+    if (body.functions.length > MAX_FUNCTIONS) return `插件不能超过 ${MAX_FUNCTIONS} 个`
     const bindings: StoredBinding[] = []
     for (const item of body.functions as unknown[]) {
       const binding = item as { pluginId?: unknown; paramInfo?: unknown } | null
       if (!binding || typeof binding.pluginId !== 'string' || binding.pluginId === '')
         return '插件标识不能为空'
+      if (binding.pluginId.length > 64) return '插件标识超过 64 个字符'
       const params = binding.paramInfo ?? {}
       if (typeof params !== 'object' || Array.isArray(params))
         return `插件 ${binding.pluginId} 的参数应为对象`
+      if (JSON.stringify(params).length > MAX_PARAM_CHARS)
+        return `插件 ${binding.pluginId} 的参数超过 ${MAX_PARAM_CHARS} 个字符`
       bindings.push({
         id: randomHexId(),
         agentId: agent.id,
@@ -205,10 +213,10 @@ export const agentRoutes: RouteModule = (api, ctx) => {
   api.get(
     '/agent/mcp/address/:agentId',
     withAgent(ctx, (c, agent) => {
-      const url = new URL(c.req.url)
-      const host = c.req.header('x-forwarded-host') ?? url.host
+      // the configured public address (or the one the server listens on), never a request header
+      const url = new URL(ctx.publicUrl ?? new URL(c.req.url).origin)
       const scheme = url.protocol === 'https:' ? 'wss' : 'ws'
-      return ok(c, `${scheme}://${host}/mcp/?token=${agent.mcpToken}`)
+      return ok(c, `${scheme}://${url.host}/mcp/?token=${agent.mcpToken}`)
     }),
   )
 

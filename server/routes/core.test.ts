@@ -30,7 +30,7 @@ async function call(method: string, url: string, body?: unknown, headers: Record
   const response = await app.fetch(
     new Request(`http://demo.test${url}`, {
       method,
-      headers: { 'content-type': 'application/json', ...headers },
+      headers: { 'content-type': 'application/json', 'x-test-hook-secret': ctx.testHookSecret, ...headers },
       body: body === undefined ? undefined : JSON.stringify(body),
     }),
   )

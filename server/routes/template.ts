@@ -6,8 +6,8 @@ import { randomHexId } from '../seed/ids'
 import type { StoredTemplate } from '../seed/records'
 import { CODE_FAIL, jsonObject, notFound, now, param, store, visibleTemplate } from './store'
 
-/** Largest avatar text accepted (a picture as a data URL). */
-const MAX_AVATAR_CHARS = 2_000_000
+/** Largest avatar text accepted (a picture as a data URL); its request may carry 512 KB. */
+const MAX_AVATAR_CHARS = 500_000
 const AVATAR = /^(data:image\/(png|jpeg|gif|webp|svg\+xml);base64,[A-Za-z0-9+/]+={0,2}|https?:\/\/\S+|\/\S+)$/
 
 function roleRecord(t: StoredTemplate, viewer: number) {

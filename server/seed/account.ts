@@ -1,6 +1,6 @@
 import { formatDate } from '../routes/users'
 import { demoData } from './demo'
-import { hexId, uuidFrom } from './ids'
+import { hexId, randomHexId, uuidFrom } from './ids'
 import { SYSTEM_OWNER, SYSTEM_TASKFLOW_OWNER, type DemoData } from './records'
 
 const HEX_ID = /^[0-9a-f]{32}$/
@@ -37,6 +37,8 @@ export function accountData(now: number, userId: number): DemoData {
       return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, walk(v, k)]))
     }
     if (key === 'userId') return typeof value === 'string' ? String(userId) : userId
+    // a token is a secret: never derived from anything another account could know
+    if (key === 'mcpToken') return randomHexId()
     if (typeof value === 'string') {
       // ids also stand inside JSON texts (task-flow content, message content)
       if (value.startsWith('{') || value.startsWith('[')) {

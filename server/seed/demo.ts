@@ -1,6 +1,6 @@
 import { formatDate } from '../routes/users'
 import { PRESETS, ROLE_TTS_MODEL, pluginDefaults } from './catalogue'
-import { hexId, unitFrom, uuidFrom } from './ids'
+import { hexId, randomHexId, unitFrom, uuidFrom } from './ids'
 import { flowPicture, roleAvatar } from './pictures'
 import {
   SYSTEM_OWNER,
@@ -78,7 +78,7 @@ function agents(now: number): StoredAgent[] {
         },
         { id: hexId('fn:home:exit'), agentId: AGENT_IDS.home, pluginId: 'SYSTEM_PLUGIN_EXIT', paramInfo: {} },
       ],
-      mcpToken: hexId('mcp:home'),
+      mcpToken: randomHexId(),
       mcpTools: [
         'self.get_device_status',
         'self.audio_speaker.set_volume',
@@ -124,7 +124,7 @@ function agents(now: number): StoredAgent[] {
           paramInfo: { station: 'BBC-style learning radio', volume: 60 },
         },
       ],
-      mcpToken: hexId('mcp:english'),
+      mcpToken: randomHexId(),
       mcpTools: null,
       createdAt: at(40 * DAY),
       updatedAt: at(5 * DAY),
@@ -147,7 +147,7 @@ function agents(now: number): StoredAgent[] {
       ttsVoiceId: 'voice2',
       langCode: 'zh',
       language: '中文',
-      mcpToken: hexId('mcp:story'),
+      mcpToken: randomHexId(),
       mcpTools: [],
       createdAt: at(9 * DAY),
       updatedAt: at(9 * DAY),

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 
 // Seeded records get ids derived from a name, so that references between collections hold
-// and a reseeded demo has the same ids; records made at run time get random ones.
+// and a reseeded demo has the same ids; records made at run time, and every token, get random ones.
 
 /** 32 lowercase hex characters derived from `name`. */
 export function hexId(name: string): string {

@@ -71,7 +71,7 @@ export async function setup(project: TestProject) {
       baseUrl: server.url,
       deviceUrl: device.url,
       siteUrl: site.url,
-      hookHeaders: {},
+      hookHeaders: { 'x-test-hook-secret': server.testHookSecret },
     })),
   )
 }

@@ -32,6 +32,8 @@ export function backend(): Backend {
 }
 
 let browser: Browser | undefined
+/** What the page's Content-Security-Policy refused, in any page opened since the browser started. */
+const policyRefusals: string[] = []
 
 export async function launch(): Promise<Browser> {
   // the build's device and site addresses lead to this worker's simulator and site server
@@ -53,9 +55,17 @@ export async function launch(): Promise<Browser> {
   return browser
 }
 
+/** Closes the browser; fails the file when a page's policy refused anything the app does. */
 export async function closeBrowser(): Promise<void> {
   await browser?.close()
   browser = undefined
+  const refused = policyRefusals.splice(0)
+  if (refused.length > 0) throw new Error(`refused by the page policy:\n${refused.join('\n')}`)
+}
+
+/** The policy refusals seen so far, which then no longer fail the file (for a journey that provokes one). */
+export function takePolicyRefusals(): string[] {
+  return policyRefusals.splice(0)
 }
 
 export const baseUrl = (): string => backend().baseUrl
@@ -103,6 +113,10 @@ export async function openPhone(
       sessionStorage.setItem('__seeded', '1')
     }, entries)
   }
+  context.on('console', (msg) => {
+    if (/Content Security Policy/i.test(msg.text()))
+      policyRefusals.push(`${msg.page()?.url()}: ${msg.text()}`)
+  })
   await options.prepare?.(context)
   const page = await context.newPage()
   const logs: string[] = []

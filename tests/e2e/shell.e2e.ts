@@ -1,5 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, hook, openPhone, screenshot, storageOf, visibleRoute } from './harness'
+import {
+  baseUrl,
+  closeBrowser,
+  hook,
+  openPhone,
+  screenshot,
+  storageOf,
+  takePolicyRefusals,
+  visibleRoute,
+} from './harness'
 
 afterAll(closeBrowser)
 
@@ -21,6 +30,35 @@ describe('app shell', () => {
     // no token: the home page sends the user to the login page
     await expect.poll(() => visibleRoute(page)).toBe('pages/new-login/index')
     await screenshot(page, 'shell-first-start')
+    await context.close()
+  })
+
+  it('runs under its page policy: its own start script runs, a script put in later does not, no other page frames it', async () => {
+    const { page, context } = await openPhone()
+    const answer = await page.request.get(`${baseUrl()}/`)
+    const policy = answer.headers()['content-security-policy'] ?? ''
+    expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/)
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(answer.headers()['x-content-type-options']).toBe('nosniff')
+    expect(answer.headers()['referrer-policy']).toBe('no-referrer')
+    // the inline start script named the first page's files to the browser, beyond those in the markup
+    const inMarkup = (await answer.text()).match(/rel="modulepreload"/g)?.length ?? 0
+    expect(await page.locator('head link[rel="modulepreload"]').count()).toBeGreaterThan(inMarkup)
+    await expect.poll(() => visibleRoute(page)).toBe('pages/new-login/index')
+    expect(takePolicyRefusals()).toEqual([])
+
+    const ran = await page.evaluate(async () => {
+      const script = document.createElement('script')
+      script.textContent = 'window.__injected = true'
+      document.head.append(script)
+      await new Promise((done) => setTimeout(done, 100))
+      return (window as { __injected?: boolean }).__injected === true
+    })
+    expect(ran).toBe(false)
+
+    const framing = await context.newPage()
+    await framing.setContent(`<iframe src="${baseUrl()}/"></iframe>`)
+    await expect.poll(() => takePolicyRefusals().join('\n'), { timeout: 5000 }).toMatch(/frame-ancestors/)
     await context.close()
   })
 

@@ -18,7 +18,7 @@ let platform: TestPlatform
 const hook = (path: string, body?: unknown, method = 'POST') =>
   fetch(`${server.url}/vorlani/__test${path}`, {
     method,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-test-hook-secret': server.testHookSecret },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
 
