@@ -1,0 +1,152 @@
+import { createRequire } from 'node:module'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { apiUrl, newAccount, openSignedIn, SCREENSHOT_DIR, screenshot, type TestAccount } from './harness'
+
+// Every route of the app scanned with axe-core: one phone per language and theme, reused for all routes.
+
+const axeSource: string = (createRequire(import.meta.url)('axe-core') as { source: string }).source
+
+export type FlatLang = 'zh_CN' | 'en' | 'zh_TW'
+export type Theme = 'light' | 'dark'
+
+const LANG_STORAGE: Record<FlatLang, Record<string, unknown>> = {
+  zh_CN: {},
+  en: { app_language: 'en', lang: JSON.stringify('en'), currentLang: 'en' },
+  zh_TW: { app_language: 'zh_TW', lang: JSON.stringify('zh_TW'), currentLang: 'zh-Hans' },
+}
+
+async function api<T>(account: TestAccount, path: string): Promise<T> {
+  const response = await fetch(apiUrl(path), { headers: { authorization: `Bearer ${account.token}` } })
+  return ((await response.json()) as { data: T }).data
+}
+
+/** All 30 routes, with the queries their screens need from the account's own records. */
+export async function allRoutes(account: TestAccount): Promise<string[]> {
+  const agents = await api<{ id: string; agentName: string }[]>(account, '/agent/list')
+  const agent = agents.find((a) => a.agentName === '小薇') ?? agents[0]!
+  const sessions = await api<{ list: { sessionId: string }[] }>(
+    account,
+    `/agent/${agent.id}/sessions?page=1&limit=10`,
+  )
+  const a = `agentId=${encodeURIComponent(agent.id)}`
+  const s = `sessionId=${encodeURIComponent(sessions.list[0]?.sessionId ?? '')}`
+  return [
+    'pages/index/index',
+    `pages/agent/edit?${a}`,
+    `pages/agent/index?${a}`,
+    `pages/agent/tools?${a}`,
+    `pages/chat-history/detail?${a}&${s}`,
+    `pages/chat-history/index?${a}`,
+    `pages/device/index?${a}`,
+    'pages/device-config/index',
+    'pages/feedback/index',
+    'pages/forgot-password/index',
+    'pages/login/index',
+    'pages/membership/index',
+    `pages/new-agent/edit?${a}`,
+    `pages/new-agent/index?${a}`,
+    `pages/new-agent/tools?${a}`,
+    'pages/new-login/index',
+    'pages/new-register/index',
+    'pages/old_index/index',
+    'pages/online-doc/index',
+    'pages/program/index',
+    'pages/program_web/index',
+    'pages/register/index',
+    'pages/retrieve-password/index',
+    'pages/role-edit/index',
+    'pages/self-role/index',
+    'pages/settings/index',
+    'pages/share-role/index',
+    'pages/user/index',
+    `pages/voiceprint/index?${a}`,
+    'pages-sub/demo/index',
+  ]
+}
+
+export interface AxeFinding {
+  id: string
+  impact: string
+  /** How many elements break the rule, and the first few of them. */
+  count: number
+  nodes: string[]
+}
+
+/** Runs axe on what the page shows now; violations of every impact. */
+export async function scan(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<any> } }).axe
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    return (result.violations as any[]).map((v) => ({
+      id: v.id as string,
+      impact: (v.impact ?? 'minor') as string,
+      count: (v.nodes as any[]).length,
+      nodes: (v.nodes as any[]).slice(0, 5).map((n) => `${(n.target as string[]).join(' ')}`),
+    }))
+  })
+}
+
+/** Waits until the route's page is on screen and its first requests have settled. */
+async function openRoute(page: Page, baseUrl: string, route: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`${baseUrl}/#/${route}`)
+  await page.locator('section.page:visible').first().waitFor()
+  await page.waitForLoadState('networkidle').catch(() => undefined)
+  // transitions and the skeletons' fade
+  await page.waitForTimeout(400)
+}
+
+export interface RouteSummary {
+  route: string
+  critical: number
+  serious: number
+  moderate: number
+  minor: number
+  findings: AxeFinding[]
+}
+
+/** Scans every route in one phone of the given language and theme; writes the summary beside the screenshots. */
+export async function scanAllRoutes(lang: FlatLang, theme: Theme): Promise<RouteSummary[]> {
+  const account = await newAccount()
+  const routes = await allRoutes(account)
+  const { page, context } = await openSignedIn({ account, storage: LANG_STORAGE[lang] })
+  await page.emulateMedia({ colorScheme: theme, reducedMotion: 'reduce' })
+  const baseUrl = new URL(page.url()).origin
+  const summaries: RouteSummary[] = []
+  try {
+    for (const route of routes) {
+      await openRoute(page, baseUrl, route)
+      const findings = await scan(page)
+      const count = (impact: string) =>
+        findings.filter((f) => f.impact === impact).reduce((n, f) => n + f.count, 0)
+      summaries.push({
+        route: route.split('?')[0]!,
+        critical: count('critical'),
+        serious: count('serious'),
+        moderate: count('moderate'),
+        minor: count('minor'),
+        findings,
+      })
+      if (theme === 'dark' && lang !== 'zh_TW') {
+        await screenshot(page, `a11y-${lang}-${theme}-${route.split('?')[0]!.replace(/\W+/g, '_')}`)
+      }
+    }
+  } finally {
+    await context.close()
+  }
+  mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  writeFileSync(join(SCREENSHOT_DIR, `axe-${lang}-${theme}.json`), JSON.stringify(summaries, null, 2))
+  return summaries
+}
+
+/** The violations that fail the check, one line each. */
+export function blocking(summaries: RouteSummary[]): string[] {
+  return summaries.flatMap((s) =>
+    s.findings
+      .filter((f) => f.impact === 'serious' || f.impact === 'critical')
+      .map((f) => `${s.route}: ${f.impact} ${f.id} at ${f.nodes.join(', ')}`),
+  )
+}
