@@ -15,7 +15,7 @@ const cases: [FlatLang, Theme][] = [
   ['zh_TW', 'dark'],
 ]
 
-describe('accessibility of every route', () => {
+describe.concurrent('accessibility of every route', () => {
   it.each(cases)(
     '%s, %s theme',
     async (lang, theme) => {

@@ -72,6 +72,8 @@ export interface AxeFinding {
   /** How many elements break the rule, and the first few of them. */
   count: number
   nodes: string[]
+  /** What axe says about the first of them (for contrast: the colours and the ratio). */
+  summary: string
 }
 
 /** Runs axe on what the page shows now; violations of every impact. */
@@ -85,6 +87,7 @@ export async function scan(page: Page): Promise<AxeFinding[]> {
       impact: (v.impact ?? 'minor') as string,
       count: (v.nodes as any[]).length,
       nodes: (v.nodes as any[]).slice(0, 5).map((n) => `${(n.target as string[]).join(' ')}`),
+      summary: String(v.nodes[0]?.failureSummary ?? '').slice(0, 300),
     }))
   })
 }
@@ -96,7 +99,7 @@ async function openRoute(page: Page, baseUrl: string, route: string): Promise<vo
   await page.locator('section.page:visible').first().waitFor()
   await page.waitForLoadState('networkidle').catch(() => undefined)
   // transitions and the skeletons' fade
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(200)
 }
 
 export interface RouteSummary {
@@ -147,6 +150,6 @@ export function blocking(summaries: RouteSummary[]): string[] {
   return summaries.flatMap((s) =>
     s.findings
       .filter((f) => f.impact === 'serious' || f.impact === 'critical')
-      .map((f) => `${s.route}: ${f.impact} ${f.id} at ${f.nodes.join(', ')}`),
+      .map((f) => `${s.route}: ${f.impact} ${f.id} at ${f.nodes.join(', ')}: ${f.summary}`),
   )
 }

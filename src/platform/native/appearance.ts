@@ -1,9 +1,7 @@
+import { Style, type StatusBarPlugin } from '@capacitor/status-bar'
 import type { AppearancePort, ColorTheme } from '../types'
 
-export interface StatusBarLike {
-  setStyle(options: { style: 'DARK' | 'LIGHT' }): Promise<void>
-  setBackgroundColor(options: { color: string }): Promise<void>
-}
+export type StatusBarLike = Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>
 
 export interface TextZoomLike {
   getPreferred(): Promise<{ value: number }>
@@ -21,7 +19,7 @@ export function createNativeAppearance(web: AppearancePort, statusBar: StatusBar
       web.apply(theme)
       void statusBar.setBackgroundColor({ color: STATUS_BAR[theme] }).catch(() => {})
       // DARK is the style for dark backgrounds: light icons
-      void statusBar.setStyle({ style: 'DARK' }).catch(() => {})
+      void statusBar.setStyle({ style: Style.Dark }).catch(() => {})
     },
   }
 }
