@@ -26,6 +26,8 @@ describe.concurrent('accessibility of every route', () => {
           .join('\n'),
       )
       expect(blocking(summaries)).toEqual([])
+      if (theme === 'light')
+        expect(summaries.flatMap((s) => s.small.map((t) => `${s.route}: ${t}`))).toEqual([])
     },
     240_000,
   )

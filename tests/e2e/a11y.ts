@@ -92,6 +92,48 @@ export async function scan(page: Page): Promise<AxeFinding[]> {
   })
 }
 
+const CONTROLS =
+  'button, a[href], [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [role="link"], .van-cell--clickable'
+
+/**
+ * Tap targets of the visible page under 44 x 44 px, counting the enlarged tap area that an
+ * absolutely placed ::after gives a small control. Links inside running text are exempt.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const small: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (
+        !el.closest(
+          'section.page:not([style*="display: none"]), .van-popup, .van-dialog, .van-floating-bubble',
+        )
+      )
+        continue
+      const rect = el.getBoundingClientRect()
+      if (rect.width === 0 || rect.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+      if (el.closest('[aria-hidden="true"], [inert]')) continue
+      // a link in a sentence
+      if (el.matches('a, [role="link"]') && el.parentElement?.matches('p, span, label')) continue
+      // the control itself or its small icon (a check box's box) may carry the enlarged area
+      let width = rect.width
+      let height = rect.height
+      for (const part of [el, ...el.querySelectorAll<HTMLElement>('.van-checkbox__icon, .van-radio__icon')]) {
+        const after = getComputedStyle(part, '::after')
+        if (after.content === 'none' || after.position !== 'absolute') continue
+        width = Math.max(width, parseFloat(after.width) || 0)
+        height = Math.max(height, parseFloat(after.height) || 0)
+      }
+      if (width < 43.5 || height < 43.5) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? ''
+        small.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${Math.round(width)}x${Math.round(height)}`,
+        )
+      }
+    }
+    return small
+  }, CONTROLS)
+}
+
 /** Waits until the route's page is on screen and its first requests have settled. */
 async function openRoute(page: Page, baseUrl: string, route: string): Promise<void> {
   await page.goto('about:blank')
@@ -104,6 +146,8 @@ async function openRoute(page: Page, baseUrl: string, route: string): Promise<vo
 
 export interface RouteSummary {
   route: string
+  /** Tap targets under 44 x 44 px. */
+  small: string[]
   critical: number
   serious: number
   moderate: number
@@ -127,6 +171,7 @@ export async function scanAllRoutes(lang: FlatLang, theme: Theme): Promise<Route
         findings.filter((f) => f.impact === impact).reduce((n, f) => n + f.count, 0)
       summaries.push({
         route: route.split('?')[0]!,
+        small: await smallTargets(page),
         critical: count('critical'),
         serious: count('serious'),
         moderate: count('moderate'),
