@@ -1,7 +1,8 @@
 // npm run bench:web: how fast the built client starts on a phone, beside a minimal Vite + Vue + Vant
 // page built and served the same way. Lighthouse mobile (simulated throttling, median of 3, with its
-// accessibility score) on the login route (first start) and the signed-in home route; first paint of the login form in Chromium
-// under 4x CPU and Fast 3G (median of 5); bytes of a repeat start with a warm cache.
+// accessibility score) on the login route (first start) and the signed-in home route; first paint of
+// the login form in Chromium under 4x CPU and Fast 3G (median of 5); bytes of a repeat start with a
+// warm cache.
 // A benchmark, not a test: it prints figures and exits 0 unless something fails to run.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
