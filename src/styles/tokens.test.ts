@@ -42,6 +42,7 @@ const PAIRS: [string, string[], number][] = [
   ['--app-brand-text', [...SURFACES, '--app-brand-soft'], TEXT],
   ['--app-on-brand', ['--app-brand-strong', '--app-brand-gradient'], TEXT],
   ['--app-on-danger', ['--app-danger-fill'], TEXT],
+  ['--app-on-gold', ['--app-gold'], TEXT],
   ['--app-danger', [...SURFACES, '--app-danger-soft'], TEXT],
   ['--app-warning', [...SURFACES, '--app-warning-soft'], TEXT],
   ['--app-success', SURFACES, TEXT],

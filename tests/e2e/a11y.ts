@@ -11,7 +11,7 @@ const axeSource: string = (createRequire(import.meta.url)('axe-core') as { sourc
 export type FlatLang = 'zh_CN' | 'en' | 'zh_TW'
 export type Theme = 'light' | 'dark'
 
-const LANG_STORAGE: Record<FlatLang, Record<string, unknown>> = {
+export const LANG_STORAGE: Record<FlatLang, Record<string, unknown>> = {
   zh_CN: {},
   en: { app_language: 'en', lang: JSON.stringify('en'), currentLang: 'en' },
   zh_TW: { app_language: 'zh_TW', lang: JSON.stringify('zh_TW'), currentLang: 'zh-Hans' },
