@@ -77,3 +77,11 @@ describe('contrast ratio', () => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2)
   })
 })
+
+describe('fixed colours outside the tokens', () => {
+  it('the user centre draws white icons on each menu colour at 4.5:1', async () => {
+    const { MENU } = await import('@/pages/user/useUserInfoScreen')
+    const low = MENU.filter((entry) => contrastRatio('#ffffff', entry.color) < TEXT).map((e) => e.action)
+    expect(low).toEqual([])
+  })
+})
