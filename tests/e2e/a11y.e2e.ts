@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { blocking, scanAllRoutes, type FlatLang, type Theme } from './a11y'
-import { closeBrowser } from './harness'
+import { blocking, counts, scanAllRoutes, type FlatLang, type Theme } from './a11y'
+import { closeBrowser, openPhone } from './harness'
 
 // axe-core on all routes, in the three languages and both themes: no serious or critical violation.
 
@@ -30,5 +30,31 @@ describe.concurrent('accessibility of every route', () => {
         expect(summaries.flatMap((s) => s.small.map((t) => `${s.route}: ${t}`))).toEqual([])
     },
     240_000,
+  )
+})
+
+describe.concurrent('accessibility of the dialogs', () => {
+  it.each<Theme>(['light', 'dark'])(
+    'the consent dialog and the language sheet (%s theme)',
+    async (theme) => {
+      const { page, context } = await openPhone({ route: '/pages/new-login/index' })
+      await page.emulateMedia({ colorScheme: theme, reducedMotion: 'reduce' })
+      const dialog = page.locator('.van-dialog:visible')
+      await dialog.waitFor()
+      await page.waitForTimeout(300)
+      const findings: string[] = []
+      const check = async (what: string) =>
+        findings.push(...blocking([{ route: what, ...(await counts(page)) }]))
+      await check('consent dialog')
+      await dialog.locator('.van-dialog__confirm').tap()
+      await dialog.waitFor({ state: 'hidden' })
+      await page.locator('.page-header__lang:visible').tap()
+      await page.locator('.van-action-sheet:visible').waitFor()
+      await page.waitForTimeout(300)
+      await check('language sheet')
+      await context.close()
+      expect(findings).toEqual([])
+    },
+    60_000,
   )
 })

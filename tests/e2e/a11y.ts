@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { AxeResults, RunOptions } from 'axe-core'
 import type { Page } from 'playwright-core'
 import { apiUrl, newAccount, openSignedIn, SCREENSHOT_DIR, screenshot, type TestAccount } from './harness'
 
@@ -80,13 +81,14 @@ export interface AxeFinding {
 export async function scan(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<any> } }).axe
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: RunOptions): Promise<AxeResults> } })
+      .axe
     const result = await axe.run(document, { resultTypes: ['violations'] })
-    return (result.violations as any[]).map((v) => ({
-      id: v.id as string,
-      impact: (v.impact ?? 'minor') as string,
-      count: (v.nodes as any[]).length,
-      nodes: (v.nodes as any[]).slice(0, 5).map((n) => `${(n.target as string[]).join(' ')}`),
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? 'minor',
+      count: v.nodes.length,
+      nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
       summary: String(v.nodes[0]?.failureSummary ?? '').slice(0, 300),
     }))
   })
@@ -155,6 +157,21 @@ export interface RouteSummary {
   findings: AxeFinding[]
 }
 
+/** axe's findings on what the page shows now, counted by impact, and the small tap targets. */
+export async function counts(page: Page): Promise<Omit<RouteSummary, 'route'>> {
+  const findings = await scan(page)
+  const count = (impact: string) =>
+    findings.filter((f) => f.impact === impact).reduce((n, f) => n + f.count, 0)
+  return {
+    small: await smallTargets(page),
+    critical: count('critical'),
+    serious: count('serious'),
+    moderate: count('moderate'),
+    minor: count('minor'),
+    findings,
+  }
+}
+
 /** Scans every route in one phone of the given language and theme; writes the summary beside the screenshots. */
 export async function scanAllRoutes(lang: FlatLang, theme: Theme): Promise<RouteSummary[]> {
   const account = await newAccount()
@@ -166,18 +183,7 @@ export async function scanAllRoutes(lang: FlatLang, theme: Theme): Promise<Route
   try {
     for (const route of routes) {
       await openRoute(page, baseUrl, route)
-      const findings = await scan(page)
-      const count = (impact: string) =>
-        findings.filter((f) => f.impact === impact).reduce((n, f) => n + f.count, 0)
-      summaries.push({
-        route: route.split('?')[0]!,
-        small: await smallTargets(page),
-        critical: count('critical'),
-        serious: count('serious'),
-        moderate: count('moderate'),
-        minor: count('minor'),
-        findings,
-      })
+      summaries.push({ route: route.split('?')[0]!, ...(await counts(page)) })
       if (theme === 'dark' && lang !== 'zh_TW') {
         await screenshot(page, `a11y-${lang}-${theme}-${route.split('?')[0]!.replace(/\W+/g, '_')}`)
       }
