@@ -19,13 +19,16 @@ import { createPageStack } from './platform/web/page-stack'
 import { installGuard } from './router/guard'
 import { allPages, registryTitle, routeOf, tabPages } from './router/registry'
 import { openStartPage } from './router/start-page'
-import { firstPages, nextTask, preloadPage, whenIdle } from './router/start-up'
+import { firstPages, nextTask, preloadPage, warmPages, whenIdle } from './router/start-up'
 import { createStores } from './store'
 import { StorageKeys } from './store/keys'
 import { useThemeStore } from './store/theme'
 import { useTabbarStore } from './store/tabbar'
 import { useUserStore } from './store/user'
 import './styles/global.css'
+
+/** Pages a signed-in user opens from the tab pages most: the agent screens. */
+const WARM_ROUTES = ['/pages/new-agent/index', '/pages/agent/index']
 
 // The start-up runs as a few short tasks (`nextTask`) rather than one long one, so the browser
 // can draw and take input in between; the splash covers the app until the first page is built.
@@ -100,6 +103,7 @@ async function start() {
     if (!native) registerOfflineCache()
     loadAllFlatTables().catch((error) => console.error('语言表加载失败:', error))
     loadAllNestedTables().catch((error) => console.error('语言表加载失败:', error))
+    if (hasToken()) warmPages([...tabPages.map(routeOf), ...WARM_ROUTES])
   })
 }
 

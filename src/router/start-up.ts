@@ -47,3 +47,13 @@ export function whenIdle(task: () => void, win: Window = window): void {
   if (win.document.readyState === 'complete') idle()
   else win.addEventListener('load', idle, { once: true })
 }
+
+/**
+ * Fetches the code of pages the user is likely to open next, one at a time in quiet moments, so a
+ * first tap on a tab or a device opens at once.
+ */
+export function warmPages(routes: readonly string[], win: Window = window): void {
+  const [next, ...rest] = routes
+  if (!next) return
+  whenIdle(() => void preloadPage(next).then(() => warmPages(rest, win)), win)
+}

@@ -288,8 +288,9 @@ describe('own roles', () => {
         ttsVoiceId: 'zh_female_shuangkuaisisi_moon_bigtts__1',
       })
 
-      // the market still shows the old name until it is pulled down
-      expect(await cardNames(page)).toContain(name)
+      // back in the market, the list carries the new name without a pull-down
+      await expect.poll(() => cardNames(page)).toContain(renamed)
+      expect(await cardNames(page)).not.toContain(name)
       await pullToRefresh(page, '.role-grid')
       await expect.poll(() => cardNames(page)).toContain(renamed)
 
@@ -315,11 +316,12 @@ describe('own roles', () => {
       const agent = await api<{ agentName: string }>(account, 'GET', `/agent/${devices[target].agentId}`)
       expect(agent.agentName).toBe(renamed)
 
-      // the home screen shows the agent with its new role after a pull-down
+      // the home screen shows the agent with its new role at once, and after a pull-down
       await inPage(page, '[data-tab="device"]').tap()
       await expect.poll(() => visibleRoute(page)).toBe(HOME.slice(1))
       const homeCard = inPage(page, `[data-test="home-card"][data-device="${devices[target].deviceId}"]`)
       await homeCard.waitFor()
+      await expect.poll(() => homeCard.locator('[data-test="card-name"]').textContent()).toBe(renamed)
       await pullToRefresh(page, '[data-test="device-list"]')
       await expect.poll(() => homeCard.locator('[data-test="card-name"]').textContent()).toBe(renamed)
       await homeCard.locator('[data-test="card-details"]').tap()

@@ -472,3 +472,49 @@ describe('functions', () => {
     expect(toasts()).toEqual([])
   })
 })
+
+describe('two editors of one agent (the compact form under the full one)', () => {
+  // a backend that keeps what was saved
+  let stored: AgentRecord
+  beforeEach(() => {
+    stored = agentRecord()
+    mocked.getAgent.mockImplementation(async () => structuredClone(stored))
+    mocked.updateAgent.mockImplementation(async (_id, body) => {
+      stored = structuredClone(body)
+      return null
+    })
+  })
+
+  it('a save in the full editor is not undone by a later save of the compact one', async () => {
+    const compact = await open({ compact: true })
+    const full = await open()
+    await full.e.choose('llm', 'LLM_2')
+    await full.e.save()
+    // back on the compact form: it takes the saved record before the user types
+    await compact.e.show()
+    compact.e.form.value.agentName = 'Renamed'
+    await compact.e.save()
+    expect(stored).toMatchObject({ agentName: 'Renamed', llmModelId: 'LLM_2' })
+    expect(platform.feedbackLog.dialogs).toEqual([])
+  })
+
+  it.each([
+    ['reload', true, { agentName: 'Nova', llmModelId: 'LLM_2' }],
+    ['keep editing', false, { agentName: 'Typed', llmModelId: 'LLM_2' }],
+  ])(
+    'edits held while the agent was saved elsewhere: asks, and %s gives %j; nothing old is sent',
+    async (_choice, reload, form) => {
+      const compact = await open({ compact: true })
+      compact.e.form.value.agentName = 'Typed'
+      const full = await open()
+      await full.e.choose('llm', 'LLM_2')
+      await full.e.save()
+      platform.feedbackLog.answers.push(reload)
+      await compact.e.save()
+      expect(platform.feedbackLog.dialogs.at(-1)).toMatchObject({ kind: 'confirm' })
+      expect(sentBodies()).toHaveLength(1)
+      expect(compact.e.form.value).toMatchObject(form)
+      expect(compact.e.dirty.value).toBe(!reload)
+    },
+  )
+})

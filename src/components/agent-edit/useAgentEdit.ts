@@ -1,23 +1,17 @@
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
-import {
-  getAgent,
-  getAgentTemplates,
-  getModelNames,
-  getModelVoices,
-  getPluginNames,
-  updateAgent,
-} from '@/api/agent'
+import { getAgent, getAgentTemplates, getModelNames, getModelVoices, getPluginNames } from '@/api/agent'
 import {
   MODEL_TYPES,
   type AgentRecord,
   type AgentTemplate,
-  type FunctionBinding,
   type ModelOption,
   type ModelType,
   type VoiceOption,
 } from '@/api/types'
 import { translate } from '@/locale'
 import { feedback, nav } from '@/platform'
+import { drawThenLoad, recordOf, recordSets } from '@/records'
+import { updateAgent } from '@/records/mutations'
 import { usePluginStore, type PluginEntry } from '@/store/plugin'
 import { modelDisplayName, voiceDisplayName } from './display-names'
 import { MODEL_PICKERS, PRESET_MEMBERS, type ModelPicker, type PickerKey } from './pickers'
@@ -81,8 +75,9 @@ export function useAgentEdit(options: AgentEditOptions) {
   const selectedPreset = ref('')
   const openPicker = ref<PickerKey | null>(null)
 
-  let loadSeq = 0
-  let voiceSeq = 0
+  let voiceModel = ''
+  /** The record the form was built from: the base its edits are measured against. */
+  let base: AgentRecord | null = null
 
   const serialise = (record: AgentRecord) => JSON.stringify(record)
 
@@ -111,10 +106,11 @@ export function useAgentEdit(options: AgentEditOptions) {
 
   async function loadPlugins(): Promise<void> {
     try {
-      const list = await getPluginNames()
-      plugins.value = (Array.isArray(list) ? list : []).map((p) => toPluginEntry(p, log))
-      pluginsLoaded.value = true
-      store.setAllFunctions(plugins.value)
+      await drawThenLoad(recordOf(recordSets.plugins), getPluginNames, (list) => {
+        plugins.value = (Array.isArray(list) ? list : []).map((p) => toPluginEntry(p, log))
+        pluginsLoaded.value = true
+        store.setAllFunctions(plugins.value)
+      })
     } catch (error) {
       log('加载插件列表失败:', error)
     }
@@ -122,25 +118,30 @@ export function useAgentEdit(options: AgentEditOptions) {
 
   async function loadPresets(): Promise<void> {
     try {
-      const list = await getAgentTemplates()
-      presets.value = Array.isArray(list) ? list : []
+      await drawThenLoad(recordOf(recordSets.presets), getAgentTemplates, (list) => {
+        presets.value = Array.isArray(list) ? list : []
+      })
     } catch (error) {
       log('加载角色模板失败:', error)
     }
   }
 
-  function loadModelType(type: ModelType): Promise<void> {
-    modelStatus[type] = 'loading'
-    return getModelNames(type, '').then(
-      (list) => {
-        modelOptions[type] = Array.isArray(list) ? list : []
-        modelStatus[type] = 'ready'
-      },
-      (error: unknown) => {
-        modelStatus[type] = 'failed'
-        throw error
-      },
-    )
+  async function loadModelType(type: ModelType): Promise<void> {
+    const entry = recordOf(recordSets.modelNames, type)
+    if (entry.data.value === undefined) modelStatus[type] = 'loading'
+    try {
+      await drawThenLoad(
+        entry,
+        () => getModelNames(type, ''),
+        (list) => {
+          modelOptions[type] = Array.isArray(list) ? list : []
+          modelStatus[type] = 'ready'
+        },
+      )
+    } catch (error) {
+      if (entry.data.value === undefined) modelStatus[type] = 'failed'
+      throw error
+    }
   }
 
   /** Ends with the first failure; the other answers are still taken when they arrive. */
@@ -154,52 +155,140 @@ export function useAgentEdit(options: AgentEditOptions) {
 
   async function loadVoices(modelId: string): Promise<void> {
     if (!modelId) return
-    const seq = ++voiceSeq
-    voiceStatus.value = 'loading'
+    // the voices of the model chosen last win over an answer for one chosen before
+    voiceModel = modelId
+    const entry = recordOf(recordSets.voices, modelId)
+    if (entry.data.value === undefined) voiceStatus.value = 'loading'
     try {
-      const list = await getModelVoices(modelId, '')
-      if (seq !== voiceSeq) return
-      voiceOptions.value = Array.isArray(list) ? list : []
-      voiceStatus.value = 'ready'
+      await drawThenLoad(
+        entry,
+        () => getModelVoices(modelId, ''),
+        (list) => {
+          if (voiceModel !== modelId) return
+          voiceOptions.value = Array.isArray(list) ? list : []
+          voiceStatus.value = 'ready'
+        },
+      )
     } catch (error) {
       log('加载音色选项失败:', error)
-      if (seq !== voiceSeq) return
+      if (voiceModel !== modelId || entry.data.value !== undefined) return
       voiceOptions.value = []
       voiceStatus.value = 'failed'
     }
   }
 
-  async function loadAgent(): Promise<void> {
+  const entryOf = (id: string) => recordOf(recordSets.agents, id)
+
+  async function fetchAgent(id: string): Promise<AgentRecord> {
+    const record = await getAgent(id)
+    if (!record || typeof record !== 'object') throw new Error('empty agent record')
+    return record
+  }
+
+  /** A record as the form holds it: a copy, with a list of functions. */
+  function normal(record: AgentRecord): AgentRecord {
+    const next = copyJson(record)
+    next.functions = Array.isArray(next.functions) ? next.functions : []
+    return next
+  }
+
+  /** Puts a record in the form; the user's edits are measured against it from now on. */
+  function seed(id: string, record: AgentRecord): void {
+    const next = normal(record)
+    base = normal(next)
+    form.value = next
+    loadedId.value = id
+    snapshot.value = serialise(next)
+    selectedPreset.value = ''
+    store.setCurrentAgentId(id)
+    store.setCurrentFunctions(copyJson(next.functions ?? []))
+  }
+
+  /** A newer record with the user's edits on top: the members they changed keep their values. */
+  function rebase(id: string, latest: AgentRecord): void {
+    const edited = form.value
+    const before = base ?? emptyForm()
+    const members = new Set([...Object.keys(before), ...Object.keys(edited)])
+    const changes = [...members].filter((m) => JSON.stringify(before[m]) !== JSON.stringify(edited[m]))
+    seed(id, latest)
+    for (const member of changes) form.value[member] = copyJson(edited[member])
+    store.setCurrentFunctions(copyJson(form.value.functions ?? []))
+  }
+
+  /**
+   * Compares the form's base with the agent's latest record: `same`, `taken` (the form had no
+   * edits and now holds the latest), or `conflict` (saved elsewhere while the form holds edits).
+   */
+  function takeLatest(id: string): 'same' | 'taken' | 'conflict' {
+    const latest = entryOf(id).data.value
+    if (!latest) return 'same'
+    if (loadedId.value !== id || !base) {
+      seed(id, latest)
+      return 'taken'
+    }
+    if (serialise(normal(latest)) === serialise(base)) return 'same'
+    if (!dirty.value) {
+      seed(id, latest)
+      return 'taken'
+    }
+    return 'conflict'
+  }
+
+  /** The agent was saved elsewhere while the form holds edits: reload it, or keep the edits on top. */
+  async function settleConflict(id: string): Promise<void> {
+    const reload = await feedback().confirm({
+      title: translate('agent.changedElsewhereTitle'),
+      message: translate('agent.changedElsewhereMessage'),
+      confirmText: translate('agent.reloadChanged'),
+      cancelText: translate('agent.keepEditing'),
+    })
+    const latest = entryOf(id).data.value
+    if (!latest || loadedId.value !== id) return
+    if (reload) seed(id, latest)
+    else rebase(id, latest)
+  }
+
+  /** `reload`: the user asked for the stored record, so the form takes it whatever it holds. */
+  async function loadAgent(mode: 'open' | 'reload' = 'open'): Promise<void> {
     const id = options.agentId()
-    const seq = ++loadSeq
     if (!id) {
       loading.value = false
       return
     }
+    const entry = entryOf(id)
     loading.value = true
     loadFailed.value = false
     try {
-      const record = await getAgent(id)
-      if (seq !== loadSeq) return
-      if (!record || typeof record !== 'object') throw new Error('empty agent record')
-      const next = copyJson(record)
-      const functions: FunctionBinding[] = Array.isArray(next.functions) ? next.functions : []
-      next.functions = functions
-      form.value = next
-      loadedId.value = id
-      snapshot.value = serialise(next)
-      selectedPreset.value = ''
-      store.setCurrentAgentId(id)
-      store.setCurrentFunctions(copyJson(functions))
-      if (!compact && next.ttsModelId) await loadVoices(next.ttsModelId)
+      // a record known from before shows at once; the answer replaces it
+      if (entry.data.value && loadedId.value !== id) seed(id, entry.data.value)
+      await entry.load(() => fetchAgent(id))
+      if (options.agentId() !== id) return
+      if (mode === 'reload') seed(id, entry.data.value!)
+      // edits made while the answer was on its way stay on top of it
+      else if (takeLatest(id) === 'conflict') rebase(id, entry.data.value!)
+      if (!compact && form.value.ttsModelId) await loadVoices(form.value.ttsModelId)
     } catch (error) {
-      if (seq !== loadSeq) return
+      if (options.agentId() !== id) return
       log('加载智能体详情失败:', error)
       feedback().toast(translate('agent.loadFail'), 'error')
       if (loadedId.value !== id) loadFailed.value = true
     } finally {
-      if (seq === loadSeq) loading.value = false
+      if (options.agentId() === id) loading.value = false
     }
+  }
+
+  /** The page shows again: an agent saved elsewhere meanwhile is loaded, asking when edits would be lost. */
+  async function show(): Promise<void> {
+    const id = options.agentId()
+    if (!id || loadedId.value !== id || loading.value) return
+    const entry = entryOf(id)
+    try {
+      if (entry.stale.value) await entry.load(() => fetchAgent(id))
+    } catch (error) {
+      log('加载智能体详情失败:', error)
+      return
+    }
+    if (options.agentId() === id && takeLatest(id) === 'conflict') await settleConflict(id)
   }
 
   async function start(): Promise<void> {
@@ -218,7 +307,7 @@ export function useAgentEdit(options: AgentEditOptions) {
       if (!presets.value.length) pending.push(loadPresets())
       await Promise.all(pending)
     }
-    await loadAgent()
+    await loadAgent('reload')
   }
 
   function showPicker(key: PickerKey): void {
@@ -287,12 +376,24 @@ export function useAgentEdit(options: AgentEditOptions) {
       return
     }
     const id = loadedId.value!
-    const body = copyJson({ ...form.value, functions: form.value.functions ?? [] })
+    const entry = entryOf(id)
     saving.value = true
     try {
+      // never send a form built from a record that was saved elsewhere since it loaded
+      if (entry.stale.value) await entry.load(() => fetchAgent(id))
+      if (takeLatest(id) === 'conflict') {
+        saving.value = false
+        await settleConflict(id)
+        return
+      }
+      const body = copyJson({ ...form.value, functions: form.value.functions ?? [] })
       await updateAgent(id, body)
       feedback().toast(translate('agent.saveSuccess'), 'success')
-      if (loadedId.value === id) snapshot.value = serialise(body)
+      if (loadedId.value === id) {
+        base = normal(body)
+        snapshot.value = serialise(body)
+      }
+      entry.set(copyJson(body))
     } catch (error) {
       log('保存失败:', error)
       feedback().toast(translate('agent.saveFail'), 'error')
@@ -331,6 +432,7 @@ export function useAgentEdit(options: AgentEditOptions) {
     choosePreset,
     openFunctions,
     save,
+    show,
   }
 }
 

@@ -1,12 +1,7 @@
-import {
-  addTemplate,
-  deleteTemplate,
-  getTemplateList,
-  getVoiceOptions,
-  updateAgentConfigByTemp,
-} from '@/api/agent'
+import { getTemplateList, getVoiceOptions } from '@/api/agent'
 import { getAgentDeviceList } from '@/api/device'
 import { errorText } from '@/http/request'
+import { addTemplate, deleteTemplate, updateAgentConfigByTemp } from '@/records/mutations'
 
 /** The backend operations the role market uses; tests hand in their own. */
 export interface RoleMarketApi {

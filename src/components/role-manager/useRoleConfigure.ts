@@ -1,15 +1,17 @@
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import type { AgentDeviceEntry } from '@/api/device'
 import type { RoleTemplate } from '@/api/agent'
 import { errorText } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback } from '@/platform'
+import { recordOf, recordSets } from '@/records'
 import { logFailure, type RoleMarketApi } from './api'
 
 /** The configure dialog: puts a role onto one of the account's agents. */
 export function useRoleConfigure(api: RoleMarketApi, role: Ref<RoleTemplate | null>) {
   const visible = ref(false)
-  const devices = shallowRef<AgentDeviceEntry[]>([])
+  const list = recordOf(recordSets.deviceList)
+  const devices = computed<AgentDeviceEntry[]>(() => list.data.value ?? [])
   const devicesLoading = ref(false)
   const chosenAgentId = ref('')
   const applying = ref(false)
@@ -19,7 +21,7 @@ export function useRoleConfigure(api: RoleMarketApi, role: Ref<RoleTemplate | nu
   async function loadDevices() {
     devicesLoading.value = true
     try {
-      devices.value = (await api.getAgentDeviceList()) ?? []
+      await list.load(async () => (await api.getAgentDeviceList()) ?? [])
     } catch (error) {
       logFailure('获取设备列表失败:', error)
       feedback().toast(translate('role.get_device_list_failed'), 'error')
@@ -32,8 +34,8 @@ export function useRoleConfigure(api: RoleMarketApi, role: Ref<RoleTemplate | nu
     role.value = target
     visible.value = true
     chosenAgentId.value = ''
-    // a list once loaded is kept for the screen's life
-    if (devices.value.length === 0 && !devicesLoading.value) void loadDevices()
+    // a list once loaded is asked for again only after a change made it stale
+    if ((devices.value.length === 0 || list.stale.value) && !devicesLoading.value) void loadDevices()
   }
 
   function close() {

@@ -3,6 +3,7 @@ import type { RoleTemplate } from '@/api/agent'
 import { errorText } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback, nav, system } from '@/platform'
+import { drawThenLoad, recordOf, recordSets } from '@/records'
 import { cleanPersona } from '@/utils/persona'
 import { searchByName } from '@/utils/search'
 import { gridColumns, widthClass } from '@/utils/width-class'
@@ -26,16 +27,29 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
   const width = widthClass(system().info().windowWidth)
   const columns = gridColumns(width)
 
-  const all = shallowRef<RoleTemplate[]>([])
-  const shown = shallowRef<RoleTemplate[]>([])
-  const loading = ref(false)
+  const marketTab = ref<MarketTab>('market')
+  /** A delete is on its way. */
+  const deleting = ref(false)
+  const listKey = () => (accessType === 'share' && marketTab.value === 'individuals' ? 'individuals' : '')
+  const entry = computed(() => recordOf(recordSets.roles, listKey()))
+  const all = computed(() => entry.value.data.value ?? [])
+  const searchText = ref('')
+  const searching = ref(false)
+  const category = ref<CategoryId>('')
+  /** The category and search the shown list was filtered with; an invalid search leaves it as it was. */
+  const applied = ref<{ category: CategoryId; search: string }>({ category: '', search: '' })
+  const shown = computed(() => {
+    const kept = inCategory(all.value, applied.value.category)
+    const search = applied.value.search
+    return search ? (searchByName(kept, search, (r) => r.agentName) ?? kept) : kept
+  })
+  /** Placeholder cards: while nothing is known of the list, and while a delete runs. */
+  const loading = computed(
+    () => deleting.value || (entry.value.loading.value && entry.value.data.value === undefined),
+  )
   const refreshing = ref(false)
   /** The last load failed and nothing was loaded before it: the list offers a retry. */
   const loadFailed = ref(false)
-  const searchText = ref('')
-  const searching = ref(false)
-  const marketTab = ref<MarketTab>('market')
-  const category = ref<CategoryId>('')
   const voiceNames = shallowRef<VoiceNames>({})
 
   /** The role of the details popup, and the one the configure dialog puts on an agent. */
@@ -43,52 +57,49 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
   const detailsVisible = ref(false)
   const prompt = computed(() => cleanPersona(role.value?.systemPrompt).trim())
 
-  let loadSeq = 0
-
+  /** Takes the search text as the pattern; an invalid one is refused and the list stays. */
   function applyFilters() {
-    const kept = inCategory(all.value, category.value)
-    if (!searching.value || searchText.value.trim() === '') {
-      shown.value = kept
-      return
-    }
-    const found = searchByName(kept, searchText.value, (r) => r.agentName)
-    if (found === null) {
+    const text = searching.value ? searchText.value.trim() : ''
+    if (text && searchByName([], searchText.value, (r: RoleTemplate) => r.agentName) === null) {
       feedback().toast(translate('home.invalid_search'), 'error')
       return
     }
-    shown.value = found
+    applied.value = { category: category.value, search: text ? searchText.value : '' }
   }
 
   async function load() {
-    // a newer load (another tab, a refresh) wins over an answer still on its way
-    const seq = ++loadSeq
-    loading.value = true
+    const target = entry.value
+    const tab = listKey()
     try {
-      const tab = accessType === 'share' && marketTab.value === 'individuals' ? 'individuals' : ''
-      const list = await api.getTemplateList(tab)
-      if (seq !== loadSeq) return
-      all.value = Array.isArray(list) ? list : []
-      loadFailed.value = false
-      applyFilters()
+      await target.load(async () => {
+        const list = await api.getTemplateList(tab)
+        return Array.isArray(list) ? list : []
+      })
+      if (target === entry.value) loadFailed.value = false
     } catch (error) {
-      if (seq !== loadSeq) return
+      // an answer for the tab just left says nothing about this one
+      if (target !== entry.value) return
       logFailure('获取角色列表失败:', error)
       feedback().toast(errorText(error, translate('role.get_role_list_failed')), 'error')
       loadFailed.value = all.value.length === 0
     } finally {
-      if (seq === loadSeq) {
-        loading.value = false
-        refreshing.value = false
-      }
+      if (target === entry.value) refreshing.value = false
     }
   }
 
   async function loadVoiceNames() {
     try {
-      voiceNames.value = voiceNameMap(await api.getVoiceOptions())
+      await drawThenLoad(recordOf(recordSets.voiceTable), api.getVoiceOptions, (table) => {
+        voiceNames.value = voiceNameMap(table)
+      })
     } catch (error) {
       logFailure('获取音色配置失败:', error)
     }
+  }
+
+  /** Shown again: roles changed elsewhere (created, edited, deleted) are loaded again. */
+  function show() {
+    if (entry.value.stale.value) void load()
   }
 
   function start() {
@@ -117,6 +128,8 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
     if (tab === marketTab.value) return
     marketTab.value = tab
     category.value = ''
+    applied.value = { ...applied.value, category: '' }
+    loadFailed.value = false
     void load()
   }
 
@@ -151,17 +164,18 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
       cancelText: translate('home.cancel'),
     })
     if (!confirmed) return
-    loading.value = true
+    const list = entry.value
+    deleting.value = true
     try {
       await api.deleteTemplate(target.id)
-      all.value = all.value.filter((r) => r.id !== target.id)
-      shown.value = shown.value.filter((r) => r.id !== target.id)
+      const current = list.data.value
+      if (current) list.set(current.filter((r) => r.id !== target.id))
       feedback().toast(translate('role.delete_success'), 'success')
     } catch (error) {
       logFailure('删除角色失败:', error)
       feedback().toast(errorText(error, translate('role.delete_failed')), 'error')
     } finally {
-      loading.value = false
+      deleting.value = false
     }
   }
 
@@ -187,7 +201,9 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
     prompt,
     ownRoles,
     tagsOf: (target: RoleTemplate) => roleTags(target, voiceNames.value),
+    deleting,
     start,
+    show,
     load,
     search,
     clearSearch,

@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { audioPlayUrl, getAudioPlayId, getChatHistory, type ChatMessageRecord } from '@/api/device'
 import { translate } from '@/locale'
 import { audio, feedback, type AudioPlayer, type Query } from '@/platform'
+import { drawThenLoad, recordOf, recordSets } from '@/records'
 import { bubbleTime, messageText } from './chat-format'
 
 export interface ChatDetailDeps {
@@ -52,11 +53,19 @@ export function useChatDetailScreen(deps: ChatDetailDeps = defaultDeps) {
   }
 
   async function load(): Promise<void> {
-    if (!sessionId.value || !agentId.value) return
-    loading.value = true
+    const agent = agentId.value
+    const session = sessionId.value
+    if (!session || !agent) return
     failed.value = false
+    const entry = recordOf(recordSets.chatLines, `${agent}/${session}`)
+    // lines read before show at once; the answer replaces them
+    loading.value = entry.data.value === undefined
     try {
-      messages.value = (await deps.getChatHistory(agentId.value, sessionId.value)) ?? []
+      await drawThenLoad(
+        entry,
+        async () => (await deps.getChatHistory(agent, session)) ?? [],
+        (lines) => (messages.value = lines),
+      )
     } catch (error) {
       console.log('加载聊天记录失败:', error)
       failed.value = true

@@ -87,14 +87,14 @@ describe('conversation pages', () => {
     expect(model.moreFailed.value).toBe(false)
   })
 
-  it('a failed first page empties the list and offers a retry; refresh starts again from page 1', async () => {
+  it('a failed refresh keeps the pages known and marks the failure; refresh starts again from page 1', async () => {
     answers = [pageOf(1, 10), pageOf(11, 10), new RequestError('timeout'), pageOf(1, 3)]
     const { model } = start()
     await model.loadPage(1)
     await model.loadMore()
     expect(model.page.value).toBe(2)
     await model.refresh()
-    expect(model.sessions.value).toEqual([])
+    expect(model.sessions.value).toHaveLength(20)
     expect(model.failed.value).toBe(true)
     expect(model.loading.value).toBe(false)
     await model.refresh()
@@ -135,5 +135,43 @@ describe('conversation pages', () => {
       path: '/pages/chat-history/detail',
       query: { sessionId: session(7).sessionId, agentId: 'a&b' },
     })
+  })
+})
+
+describe('a pull-down while a further page is on its way', () => {
+  // the further page belongs to the list the refresh replaces: each session is shown once
+  it.each([
+    ['the further page answers first', 'more'],
+    ['the refresh answers first', 'refresh'],
+  ])('%s: no session twice, and the next scroll asks for page 2 again', async (_what, first) => {
+    answers = [pageOf(1, 10)]
+    const { model } = start()
+    await model.loadPage(1)
+    const release: Record<string, () => void> = {}
+    getChatSessions.mockImplementationOnce(
+      () => new Promise((resolve) => (release.more = () => resolve(pageOf(11, 10)))),
+    )
+    getChatSessions.mockImplementationOnce(
+      () => new Promise((resolve) => (release.refresh = () => resolve(pageOf(1, 10)))),
+    )
+    const more = model.loadMore()
+    const refresh = model.refresh()
+    release[first]!()
+    release[first === 'more' ? 'refresh' : 'more']!()
+    await Promise.all([more, refresh])
+    expect(ids(model)).toEqual(pageOf(1, 10).list.map((s) => s.sessionId))
+    answers = [pageOf(11, 10)]
+    await model.loadMore()
+    expect(new Set(ids(model)).size).toBe(20)
+    expect(askedPages().at(-1)).toBe('agent-1:2/10')
+  })
+
+  it('a further page that overlaps the list adds only the sessions not shown yet', async () => {
+    answers = [pageOf(1, 10), pageOf(9, 10)]
+    const { model } = start()
+    await model.loadPage(1)
+    await model.loadMore()
+    expect(ids(model)).toHaveLength(18)
+    expect(new Set(ids(model)).size).toBe(18)
   })
 })

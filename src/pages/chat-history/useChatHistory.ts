@@ -1,6 +1,7 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { getChatSessions, type ChatSessionRecord } from '@/api/device'
 import { nav } from '@/platform'
+import { recordOf, recordSets } from '@/records'
 
 export const CHAT_PAGE_SIZE = 10
 
@@ -12,54 +13,75 @@ const defaultDeps: ChatHistoryDeps = { getChatSessions }
 
 /** The conversations of one agent, ten at a time. */
 export function useChatHistory(agentId: () => string, deps: ChatHistoryDeps = defaultDeps) {
-  const sessions = shallowRef<ChatSessionRecord[]>([])
-  const page = ref(1)
-  const hasMore = ref(true)
-  const loading = ref(false)
+  const entry = () => recordOf(recordSets.chatSessions, agentId())
+  const pages = computed(() => (agentId() ? entry().data.value : undefined))
+  const sessions = computed<ChatSessionRecord[]>(() => pages.value?.list ?? [])
+  const page = computed(() => pages.value?.page ?? 1)
+  const hasMore = computed(() => pages.value?.hasMore ?? true)
+  /** The first page is on its way and nothing is known yet. */
+  const loading = computed(() => !!agentId() && entry().loading.value && !entry().data.value)
   const loadingMore = ref(false)
-  /** The first page failed: the list is empty and a retry is offered. */
+  /** The first page failed: with nothing known, the list is empty and a retry is offered. */
   const failed = ref(false)
   /** A later page failed: the list stays and the next loadMore asks for that page again. */
   const moreFailed = ref(false)
 
-  async function loadPage(p = 1): Promise<void> {
-    const id = agentId()
-    if (!id) {
-      sessions.value = []
-      return
-    }
-    if (p === 1) loading.value = true
-    else loadingMore.value = true
+  const fetchPage = async (id: string, p: number) => {
+    const answer = await deps.getChatSessions(id, { page: p, limit: CHAT_PAGE_SIZE })
+    return answer?.list ?? []
+  }
+
+  async function loadFirst(id: string): Promise<void> {
     try {
-      const answer = await deps.getChatSessions(id, { page: p, limit: CHAT_PAGE_SIZE })
-      const list = answer?.list ?? []
-      sessions.value = p === 1 ? list : [...sessions.value, ...list]
-      hasMore.value = list.length === CHAT_PAGE_SIZE
-      page.value = p
-      if (p === 1) failed.value = false
+      await recordOf(recordSets.chatSessions, id).load(async () => {
+        const list = await fetchPage(id, 1)
+        return { list, page: 1, hasMore: list.length === CHAT_PAGE_SIZE }
+      })
+      failed.value = false
       moreFailed.value = false
     } catch (error) {
       console.log('获取聊天会话失败:', error)
-      if (p === 1) {
-        sessions.value = []
-        failed.value = true
-      } else {
-        moreFailed.value = true
-      }
+      failed.value = true
+    }
+  }
+
+  async function loadNext(id: string, p: number): Promise<void> {
+    const target = recordOf(recordSets.chatSessions, id)
+    const version = target.version.value
+    loadingMore.value = true
+    try {
+      const list = await fetchPage(id, p)
+      // a refresh answered or is on its way: this page belongs to the list it replaces
+      const known = target.data.value
+      if (!known || target.version.value !== version || target.loading.value) return
+      const seen = new Set(known.list.map((s) => s.sessionId))
+      target.set({
+        list: [...known.list, ...list.filter((s) => !seen.has(s.sessionId))],
+        page: p,
+        hasMore: list.length === CHAT_PAGE_SIZE,
+      })
+      moreFailed.value = false
+    } catch (error) {
+      console.log('获取聊天会话失败:', error)
+      moreFailed.value = true
     } finally {
-      loading.value = false
       loadingMore.value = false
     }
   }
 
+  async function loadPage(p = 1): Promise<void> {
+    const id = agentId()
+    if (!id) return
+    if (p === 1) await loadFirst(id)
+    else await loadNext(id, p)
+  }
+
   async function refresh(): Promise<void> {
-    page.value = 1
-    hasMore.value = true
     await loadPage(1)
   }
 
   async function loadMore(): Promise<void> {
-    if (!hasMore.value || loadingMore.value || loading.value) return
+    if (!hasMore.value || loadingMore.value || entry().loading.value || !pages.value) return
     await loadPage(page.value + 1)
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { effectScope, ref } from 'vue'
 import type { DeviceRecord } from '@/api/device'
 import { RequestError } from '@/http/request'
+import { changed } from '@/records'
 import { loadFlatTable, setCurrentLanguage } from '@/locale'
 import { installPlatform, type PromptOptions } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
@@ -117,12 +118,12 @@ describe('loading', () => {
     expect(model.devices.value).toEqual(expected)
   })
 
-  it('a failed load empties the list without a toast and marks the failure', async () => {
+  it('a failed load keeps the last good list without a toast and marks the failure', async () => {
     const { model } = start()
     await model.loadDevices()
     api.getBoundDevices.mockRejectedValue(new RequestError('请求错误[500]：boom'))
     await model.loadDevices()
-    expect(model.devices.value).toEqual([])
+    expect(model.devices.value.map((d) => d.id)).toEqual(['1', '2'])
     expect(model.failed.value).toBe(true)
     expect(model.loading.value).toBe(false)
     expect(toasts()).toEqual([])
@@ -156,16 +157,20 @@ describe('loading', () => {
     expect(api.getFirmwareTypes).toHaveBeenCalledTimes(1)
   })
 
-  it('an older load answering last does not overwrite the newer one', async () => {
+  it('a second load joins the one on its way; after a change elsewhere the older answer is dropped', async () => {
     let answerOld!: (v: DeviceRecord[]) => void
     api.getBoundDevices
       .mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve)))
       .mockResolvedValueOnce([device('new')])
     const { model } = start()
     const first = model.loadDevices()
+    const joined = model.loadDevices()
+    expect(api.getBoundDevices).toHaveBeenCalledTimes(1)
+    changed.devices('agent-1')
     await model.loadDevices()
     answerOld([device('old')])
-    await first
+    await Promise.all([first, joined])
+    expect(api.getBoundDevices).toHaveBeenCalledTimes(2)
     expect(model.devices.value.map((d) => d.id)).toEqual(['new'])
     expect(model.loading.value).toBe(false)
   })
@@ -209,7 +214,7 @@ describe('OTA switch', () => {
     answer()
     await first
     expect(api.setDeviceAutoUpdate).toHaveBeenCalledTimes(1)
-    expect(target.autoUpdate).toBe(0)
+    expect(model.devices.value[0]!.autoUpdate).toBe(0)
   })
 })
 
@@ -238,7 +243,7 @@ describe('unbind', () => {
     api.getBoundDevices.mockRejectedValue(new Error('down'))
     await model.unbind(model.devices.value[1]!)
     expect(api.unbindDevice).toHaveBeenCalledWith('2')
-    expect(model.devices.value).toEqual([])
+    expect(model.devices.value.map((d) => d.id)).toEqual(['1'])
     expect(toasts()).toEqual([{ message: 'Device unbound', kind: 'success' }])
   })
 

@@ -1,15 +1,25 @@
-import { reactive, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
+import { computed, reactive, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import * as deviceApi from '@/api/device'
 import type { DeviceRecord, FirmwareTypeItem } from '@/api/device'
 import { errorText } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback, system } from '@/platform'
+import { drawThenLoad, recordOf, recordSets } from '@/records'
+import * as mutations from '@/records/mutations'
 import { ageOf, isOlderThanAWeek } from '@/utils/relative-time'
 
 export type DeviceManageApi = Pick<
   typeof deviceApi,
   'getFirmwareTypes' | 'getBoundDevices' | 'bindDevice' | 'setDeviceAutoUpdate' | 'unbindDevice'
 >
+
+const manageApi: DeviceManageApi = {
+  getFirmwareTypes: deviceApi.getFirmwareTypes,
+  getBoundDevices: deviceApi.getBoundDevices,
+  bindDevice: mutations.bindDevice,
+  setDeviceAutoUpdate: mutations.setDeviceAutoUpdate,
+  unbindDevice: mutations.unbindDevice,
+}
 
 /** A bind code: exactly six decimal digits. */
 export const BIND_CODE = /^[0-9]{6}$/
@@ -35,10 +45,12 @@ export function lastConnectionText(value: string | null | undefined, now: number
 }
 
 /** The devices of one agent: list, bind by code, unbind, OTA switch. */
-export function useDeviceManage(agentId: MaybeRefOrGetter<string>, api: DeviceManageApi = deviceApi) {
-  const devices = ref<DeviceRecord[]>([])
+export function useDeviceManage(agentId: MaybeRefOrGetter<string>, api: DeviceManageApi = manageApi) {
+  const entry = () => recordOf(recordSets.agentDevices, toValue(agentId))
+  const devices = computed<DeviceRecord[]>(() => (toValue(agentId) ? (entry().data.value ?? []) : []))
   const firmwareTypes = shallowRef<FirmwareTypeItem[]>([])
-  const loading = ref(false)
+  /** Placeholder rows: only while nothing is known of the list. */
+  const loading = computed(() => !!toValue(agentId) && entry().loading.value && !entry().data.value)
   /** The last load failed (the list shows empty; a retry is offered). */
   const failed = ref(false)
   const binding = ref(false)
@@ -46,7 +58,6 @@ export function useDeviceManage(agentId: MaybeRefOrGetter<string>, api: DeviceMa
   const busy = reactive(new Set<string>())
   /** Devices whose unbind question is open: a second tap asks no second time. */
   const asking = new Set<string>()
-  let loadSeq = 0
 
   const toast = feedback().toast
 
@@ -60,35 +71,35 @@ export function useDeviceManage(agentId: MaybeRefOrGetter<string>, api: DeviceMa
 
   async function loadDevices(): Promise<void> {
     const id = toValue(agentId)
-    const seq = ++loadSeq
     if (!id) {
-      devices.value = []
       failed.value = false
       return
     }
-    loading.value = true
     try {
-      const list = await api.getBoundDevices(id)
-      // an older load that answers late must not overwrite a newer one
-      if (seq !== loadSeq) return
-      devices.value = list ?? []
-      failed.value = false
+      await recordOf(recordSets.agentDevices, id).load(async () => (await api.getBoundDevices(id)) ?? [])
+      if (toValue(agentId) === id) failed.value = false
     } catch (error) {
       console.error('获取设备列表失败:', error)
-      if (seq !== loadSeq) return
-      devices.value = []
-      failed.value = true
-    } finally {
-      if (seq === loadSeq) loading.value = false
+      if (toValue(agentId) === id) failed.value = true
     }
   }
 
   async function loadFirmwareTypes(): Promise<void> {
     try {
-      firmwareTypes.value = (await api.getFirmwareTypes()) ?? []
+      await drawThenLoad(
+        recordOf(recordSets.firmwareTypes),
+        async () => (await api.getFirmwareTypes()) ?? [],
+        (list) => (firmwareTypes.value = list),
+      )
     } catch (error) {
       console.error('获取固件类型失败:', error)
     }
+  }
+
+  /** Puts a changed copy of one device in place; the list itself stays shallow. */
+  function replaceDevice(id: string, change: (device: DeviceRecord) => DeviceRecord): void {
+    const current = entry().data.value
+    if (current) entry().set(current.map((d) => (d.id === id ? change(d) : d)))
   }
 
   /** What mounting does: both loads at once. */
@@ -102,7 +113,7 @@ export function useDeviceManage(agentId: MaybeRefOrGetter<string>, api: DeviceMa
     busy.add(device.id)
     try {
       await api.setDeviceAutoUpdate(device.id, next)
-      device.autoUpdate = next
+      replaceDevice(device.id, (d) => ({ ...d, autoUpdate: next }))
       toast(translate(next === 1 ? 'device.otaAutoUpdateEnabled' : 'device.otaAutoUpdateDisabled'), 'success')
     } catch (error) {
       console.error('设置OTA升级失败:', error)
@@ -130,6 +141,8 @@ export function useDeviceManage(agentId: MaybeRefOrGetter<string>, api: DeviceMa
     busy.add(device.id)
     try {
       await api.unbindDevice(device.id)
+      const current = entry().data.value
+      if (current) entry().set(current.filter((d) => d.id !== device.id))
     } catch (error) {
       console.error('解除绑定失败:', error)
       toast(translate('device.unbindFailed'), 'error')

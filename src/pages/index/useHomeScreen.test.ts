@@ -6,6 +6,7 @@ import { loadFlatTable, setCurrentLanguage } from '@/locale'
 import { installPlatform, type SystemInfo } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { useHomeIntentStore } from '@/store/home-intent'
+import { changed } from '@/records'
 import { installTestStores } from '@/store/testing'
 import { PAGE_SIZE, lastSeenText, useHomeScreen, type HomeApi } from './useHomeScreen'
 
@@ -406,5 +407,31 @@ describe('on show', () => {
     s.add.close()
     s.show()
     expect(s.add.dialog.visible).toBe(false)
+  })
+
+  it.each([
+    ['nothing changed', () => {}, 1],
+    ['a device was unbound elsewhere', () => changed.devices('agent-ABC'), 2],
+    ['an agent was given a role elsewhere', () => changed.agent('agent-ABC'), 2],
+  ])('shown again after %s: asks for the list %i time(s) in all', async (_what, change, asked) => {
+    const s = await loaded()
+    change()
+    api.getAgentDeviceList.mockResolvedValueOnce(SEEDED().slice(1))
+    s.show()
+    await vi.waitFor(() => expect(api.getAgentDeviceList).toHaveBeenCalledTimes(asked))
+    await vi.waitFor(() => expect(names(s)).toHaveLength(asked === 1 ? 4 : 3))
+  })
+
+  it('a screen made again draws the known list at once, then takes the answer', async () => {
+    await loaded()
+    let answer!: (list: AgentDeviceEntry[]) => void
+    api.getAgentDeviceList.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const again = start()
+    const mounting = again.mount()
+    expect(names(again)).toEqual(['ABC', 'xabcx', 'Abacus', 'Leo'])
+    expect(again.loading.value).toBe(false)
+    answer([entry('9', 'Nine')])
+    await mounting
+    expect(names(again)).toEqual(['Nine'])
   })
 })

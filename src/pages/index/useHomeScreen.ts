@@ -4,6 +4,8 @@ import type { AgentDeviceEntry } from '@/api/device'
 import { errorText, LOGIN_ROUTE } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback, nav, storage, system } from '@/platform'
+import { recordOf, recordSets } from '@/records'
+import * as mutations from '@/records/mutations'
 import { useHomeIntentStore } from '@/store/home-intent'
 import { StorageKeys } from '@/store/keys'
 import { useTabbarStore } from '@/store/tabbar'
@@ -22,6 +24,13 @@ export type HomeApi = Pick<
   typeof deviceApi,
   'getAgentDeviceList' | 'autoBindDevice' | 'setDeviceAutoUpdate' | 'unbindDevice'
 >
+
+const homeApi: HomeApi = {
+  getAgentDeviceList: deviceApi.getAgentDeviceList,
+  autoBindDevice: mutations.autoBindDevice,
+  setDeviceAutoUpdate: mutations.setDeviceAutoUpdate,
+  unbindDevice: mutations.unbindDevice,
+}
 
 /** When a device last connected, as the home cards word it (count and unit without a space). */
 export function lastSeenText(value: string | null | undefined, now: number): string {
@@ -48,18 +57,24 @@ function hasToken(): boolean {
 export const isOnline = (entry: AgentDeviceEntry): boolean => !!entry.lastConnectedAt
 
 /** The home screen: the account's devices, search, add, auto-update, delete and details. */
-export function useHomeScreen(api: HomeApi = deviceApi) {
+export function useHomeScreen(api: HomeApi = homeApi) {
   // fixed once: turning a tablet does not re-flow the grid
   const info = system().info()
   const layout = widthClass(info.windowWidth || 0)
   const columns = gridColumns(layout)
 
-  const all = ref<AgentDeviceEntry[]>([])
-  const shown = ref<AgentDeviceEntry[]>([])
+  const devices = recordOf(recordSets.deviceList)
+  const all = computed(() => devices.data.value ?? [])
+  /** The pattern of the search shown; null: the whole list. */
+  const pattern = shallowRef<string | null>(null)
+  const shown = computed(() =>
+    pattern.value === null ? all.value : (searchByName(all.value, pattern.value, (e) => e.agentName) ?? []),
+  )
   const limit = ref(PAGE_SIZE)
   const visible = computed(() => shown.value.slice(0, limit.value))
   const allVisible = computed(() => limit.value >= shown.value.length)
-  const loading = ref(false)
+  /** Placeholder cards: only while nothing is known of the list. */
+  const loading = computed(() => devices.loading.value && devices.data.value === undefined)
   const refreshing = ref(false)
   /** The last load failed; with nothing loaded yet the screen offers a retry. */
   const failed = ref(false)
@@ -71,36 +86,29 @@ export function useHomeScreen(api: HomeApi = deviceApi) {
   const details = reactive({ visible: false, entry: null as AgentDeviceEntry | null })
   const persona = computed(() => cleanPersona(details.entry?.systemPrompt))
   const now = shallowRef(Date.now())
-  let loadSeq = 0
 
   const toast = (message: string, kind: 'success' | 'error') => feedback().toast(message, kind)
 
-  function showList(list: AgentDeviceEntry[]): void {
-    shown.value = list
+  function showList(next: string | null): void {
+    pattern.value = next
     limit.value = PAGE_SIZE
   }
 
+  const fetchList = async () => (await api.getAgentDeviceList()) ?? []
+
   async function load(report = true): Promise<void> {
-    const seq = ++loadSeq
-    loading.value = true
     try {
-      const list = (await api.getAgentDeviceList()) ?? []
-      if (seq !== loadSeq) return
-      all.value = list
+      await devices.load(fetchList)
       // a search left in the box is not applied again
-      showList([...list])
+      showList(null)
       failed.value = false
       now.value = Date.now()
     } catch (error) {
       console.error('获取设备列表失败:', error)
-      if (seq !== loadSeq) return
       failed.value = true
       if (report) toast(translate('role.get_device_list_failed'), 'error')
     } finally {
-      if (seq === loadSeq) {
-        loading.value = false
-        refreshing.value = false
-      }
+      refreshing.value = false
     }
   }
 
@@ -116,14 +124,29 @@ export function useHomeScreen(api: HomeApi = deviceApi) {
 
   function clearSearch(): void {
     searchText.value = ''
-    showList([...all.value])
+    showList(null)
   }
 
   function search(): void {
     if (!searchText.value.trim()) return clearSearch()
-    const found = searchByName(all.value, searchText.value, (e) => e.agentName)
-    if (found === null) return toast(translate('home.invalid_search'), 'error')
-    showList(found)
+    if (searchByName([], searchText.value, (e: AgentDeviceEntry) => e.agentName) === null)
+      return toast(translate('home.invalid_search'), 'error')
+    showList(searchText.value)
+  }
+
+  /** Puts a changed copy of one entry in place, so the list itself stays shallow. */
+  function replaceEntry(
+    deviceId: string,
+    change: (entry: AgentDeviceEntry) => AgentDeviceEntry | null,
+  ): void {
+    const list = devices.data.value
+    if (!list) return
+    const next: AgentDeviceEntry[] = []
+    for (const e of list) {
+      const kept = e.deviceId === deviceId ? change(e) : e
+      if (kept) next.push(kept)
+    }
+    devices.set(next)
   }
 
   async function setAutoUpdate(entry: AgentDeviceEntry, on: boolean): Promise<void> {
@@ -132,7 +155,7 @@ export function useHomeScreen(api: HomeApi = deviceApi) {
     switching.add(entry.deviceId)
     try {
       await api.setDeviceAutoUpdate(entry.deviceId, next)
-      entry.autoUpdate = next
+      replaceEntry(entry.deviceId, (e) => ({ ...e, autoUpdate: next }))
       toast(
         translate(next ? 'device_item.auto_update_enabled' : 'device_item.auto_update_disabled'),
         'success',
@@ -165,9 +188,7 @@ export function useHomeScreen(api: HomeApi = deviceApi) {
     deleting.add(entry.deviceId)
     try {
       await api.unbindDevice(entry.deviceId)
-      const keep = (e: AgentDeviceEntry) => e.deviceId !== entry.deviceId
-      all.value = all.value.filter(keep)
-      shown.value = shown.value.filter(keep)
+      replaceEntry(entry.deviceId, () => null)
       if (details.entry?.deviceId === entry.deviceId) closeDetails()
       toast(translate('home.delete_success'), 'success')
     } catch (error) {
@@ -209,10 +230,15 @@ export function useHomeScreen(api: HomeApi = deviceApi) {
       void nav().switchTab(HOME_ROUTE)
     }
     now.value = Date.now()
+    // changed on another screen while this one was hidden
+    if (devices.stale.value) void load(true)
     if (useHomeIntentStore().takeAddDevice()) adder.open()
   }
 
-  /** The first load, when the screen is mounted: a failure is not reported. Signed out, the login page opens instead. */
+  /**
+   * The first load, when the screen is mounted: a failure is not reported, known records show at
+   * once. Signed out, the login page opens instead.
+   */
   function mount(): Promise<void> {
     return hasToken() ? load(false) : Promise.resolve()
   }

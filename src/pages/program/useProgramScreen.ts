@@ -1,66 +1,81 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import * as taskflowApi from '@/api/taskflow'
 import type { TaskFlowRecord } from '@/api/taskflow'
 import { errorText } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback, nav, system } from '@/platform'
+import { recordOf, recordSets } from '@/records'
+import * as mutations from '@/records/mutations'
+import { searchByName } from '@/utils/search'
 import { gridColumns, widthClass } from '@/utils/width-class'
 import { EDITOR_ROUTE, editorRoute, filterTaskFlows, isSystemFlow, type SourceTab } from './taskflows'
 
 export type TaskFlowApi = Pick<typeof taskflowApi, 'getTaskFlowList' | 'deleteTaskFlow' | 'setTaskFlowActive'>
 
+const programApi: TaskFlowApi = {
+  getTaskFlowList: taskflowApi.getTaskFlowList,
+  deleteTaskFlow: mutations.deleteTaskFlow,
+  setTaskFlowActive: mutations.setTaskFlowActive,
+}
+
 /** The task-flow tab: system and own flows, filtered by category and name, switched and deleted. */
-export function useProgramScreen(api: TaskFlowApi = taskflowApi) {
-  const all = shallowRef<TaskFlowRecord[]>([])
-  const shown = shallowRef<TaskFlowRecord[]>([])
-  const loading = ref(false)
+export function useProgramScreen(api: TaskFlowApi = programApi) {
+  const tab = ref<SourceTab>('market')
+  const listKey = () => (tab.value === 'individuals' ? 'individuals' : '')
+  const entry = computed(() => recordOf(recordSets.taskflows, listKey()))
+  const all = computed(() => entry.value.data.value ?? [])
+  const searchText = ref('')
+  const searching = ref(false)
+  const category = ref('')
+  /** The category and search the shown list was filtered with; an invalid search leaves it as it was. */
+  const applied = ref({ category: '', search: '' })
+  const shown = computed(() => filterTaskFlows(all.value, { tab: tab.value, ...applied.value }) ?? [])
+  /** A delete is on its way. */
+  const deleting = ref(false)
+  /** Placeholder cards: while nothing is known of the list, and while a delete runs. */
+  const loading = computed(
+    () => deleting.value || (entry.value.loading.value && entry.value.data.value === undefined),
+  )
   const refreshing = ref(false)
   /** The last load failed (the view offers a retry when there is nothing to show). */
   const failed = ref(false)
-  const searchText = ref('')
-  const searching = ref(false)
-  const tab = ref<SourceTab>('market')
-  const category = ref('')
   /** Flows whose switch waits for the backend. */
   const switching = ref<ReadonlySet<string>>(new Set())
   const width = widthClass(system().info().windowWidth)
   const columns = gridColumns(width)
-  let loadRun = 0
-
+  /** Takes the search text as the pattern; an invalid one is refused and the list stays. */
   function filter(): void {
-    const list = filterTaskFlows(all.value, {
-      tab: tab.value,
-      category: category.value,
-      search: searching.value ? searchText.value : '',
-    })
-    if (list === null) {
+    const search = searching.value ? searchText.value : ''
+    if (searchByName([], search, (flow: TaskFlowRecord) => flow.name) === null) {
       feedback().toast(translate('home.invalid_search'), 'error')
       return
     }
-    shown.value = list
+    applied.value = { category: category.value, search }
   }
 
   async function load(): Promise<void> {
-    // only the latest load counts: an answer for the tab just left must not land on this one
-    const run = ++loadRun
-    loading.value = true
+    const target = entry.value
+    const key = listKey()
     try {
-      const page = await api.getTaskFlowList(tab.value === 'individuals' ? 'individuals' : '')
-      if (run !== loadRun) return
-      all.value = Array.isArray(page?.list) ? page.list : []
-      failed.value = false
-      filter()
+      await target.load(async () => {
+        const page = await api.getTaskFlowList(key)
+        return Array.isArray(page?.list) ? page.list : []
+      })
+      if (target === entry.value) failed.value = false
     } catch (error) {
-      if (run !== loadRun) return
+      // an answer for the tab just left must not land on this one
+      if (target !== entry.value) return
       console.log('获取任务流列表失败:', error)
       failed.value = true
       feedback().toast(errorText(error, translate('role.get_role_list_failed')), 'error')
     } finally {
-      if (run === loadRun) {
-        loading.value = false
-        refreshing.value = false
-      }
+      if (target === entry.value) refreshing.value = false
     }
+  }
+
+  /** Shown again: flows changed elsewhere (the editor, another tab) are loaded again. */
+  function show(): void {
+    if (entry.value.stale.value) void load()
   }
 
   function refresh(): Promise<void> {
@@ -72,6 +87,8 @@ export function useProgramScreen(api: TaskFlowApi = taskflowApi) {
     if (next === tab.value) return
     tab.value = next
     category.value = ''
+    applied.value = { ...applied.value, category: '' }
+    failed.value = false
     return load()
   }
 
@@ -109,17 +126,17 @@ export function useProgramScreen(api: TaskFlowApi = taskflowApi) {
       cancelText: translate('home.cancel'),
     })
     if (!confirmed) return
-    loading.value = true
+    const list = entry.value
+    deleting.value = true
     try {
       await api.deleteTaskFlow(flow.id)
-      all.value = all.value.filter((f) => f.id !== flow.id)
-      shown.value = shown.value.filter((f) => f.id !== flow.id)
+      if (list.data.value) list.set(list.data.value.filter((f) => f.id !== flow.id))
       feedback().toast(translate('role.delete_success'), 'success')
     } catch (error) {
       console.log('删除任务流失败:', error)
       feedback().toast(errorText(error, translate('role.delete_failed')), 'error')
     } finally {
-      loading.value = false
+      deleting.value = false
     }
   }
 
@@ -136,9 +153,8 @@ export function useProgramScreen(api: TaskFlowApi = taskflowApi) {
     try {
       await api.setTaskFlowActive(flow.id, active)
       const isActive = active ? 1 : 0
-      const update = (list: TaskFlowRecord[]) => list.map((f) => (f.id === flow.id ? { ...f, isActive } : f))
-      all.value = update(all.value)
-      shown.value = update(shown.value)
+      const list = entry.value
+      if (list.data.value) list.set(list.data.value.map((f) => (f.id === flow.id ? { ...f, isActive } : f)))
       feedback().toast(translate(active ? 'program.activated' : 'program.deactivated'), 'success')
     } catch (error) {
       console.log('切换任务流状态失败:', error)
@@ -163,6 +179,7 @@ export function useProgramScreen(api: TaskFlowApi = taskflowApi) {
     width,
     columns,
     load,
+    show,
     refresh,
     filter,
     search,

@@ -2,6 +2,7 @@ import { useEmbeddedPage } from '@/components/web-page/useEmbeddedPage'
 import { config } from '@/config'
 import { translate } from '@/locale'
 import { storage, system, type Query, type WebViewPermission } from '@/platform'
+import { changed } from '@/records'
 import { StorageKeys } from '@/store/keys'
 import { editorAddress, editorFields } from './editor-address'
 
@@ -11,6 +12,8 @@ export const EDITOR_PERMISSIONS: readonly WebViewPermission[] = ['scripts', 'sam
 /** The task-flow editor page: the site's editor in an embedded view, built once per opening. */
 export function useProgramWebScreen(query: Query, site: string = config.siteBaseUrl) {
   const fields = editorFields(query)
+  // what the editor saves is unknown here: the lists load again when shown
+  changed.taskflows()
   // the address carries the session: it goes to the web view only, never to a log
   const page = useEmbeddedPage(() => {
     const token = storage().get(StorageKeys.token)

@@ -135,9 +135,7 @@ describe('loading a role into the form', () => {
     let answer!: (t: RoleTemplate) => void
     const { screen } = open({ roleId: 'r1' }, { getTemplate: () => new Promise((r) => (answer = r)) })
     const started = screen.start()
-    await Promise.resolve()
-    await Promise.resolve()
-    expect([screen.loading.value, screen.canSave.value]).toEqual([true, false])
+    await vi.waitFor(() => expect([screen.loading.value, screen.canSave.value]).toEqual([true, false]))
     answer(template())
     await started
     expect([screen.loading.value, screen.canSave.value, screen.form.agentName]).toEqual([

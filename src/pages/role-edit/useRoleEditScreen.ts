@@ -1,8 +1,10 @@
 import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue'
-import { getTemplate, getVoiceOptions, updateTemplate, type VoiceOptions } from '@/api/agent'
+import { getTemplate, getVoiceOptions, type VoiceOptions } from '@/api/agent'
 import { errorText } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback, nav, type Query } from '@/platform'
+import { drawThenLoad, recordOf, recordSets } from '@/records'
+import { updateTemplate } from '@/records/mutations'
 import { formFromTemplate, formProblem, initialForm, languageName, templateUpdate } from './role-form'
 
 export const SAVED_RETURN_MS = 1500
@@ -87,7 +89,11 @@ export function useRoleEditScreen(query: Query, api: RoleEditApi = defaultApi) {
   }
 
   async function start() {
-    choices.value = await api.getVoiceOptions()
+    await drawThenLoad(
+      recordOf(recordSets.voiceTable),
+      api.getVoiceOptions,
+      (table) => (choices.value = table),
+    )
     if (editMode) await load()
   }
 

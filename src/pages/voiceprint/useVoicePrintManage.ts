@@ -11,6 +11,8 @@ import {
 import { hasBackendCode } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback } from '@/platform'
+import { recordOf, recordSets } from '@/records'
+import * as mutations from '@/records/mutations'
 
 export const INTRODUCE_MAX = 100
 const NO_VOICEPRINT_SERVICE = 10054
@@ -26,9 +28,9 @@ export interface VoicePrintDeps {
 const defaultDeps: VoicePrintDeps = {
   getVoicePrintList,
   getUserChatHistory,
-  createVoicePrint,
-  updateVoicePrint,
-  deleteVoicePrint,
+  createVoicePrint: mutations.createVoicePrint,
+  updateVoicePrint: mutations.updateVoicePrint,
+  deleteVoicePrint: mutations.deleteVoicePrint,
 }
 
 export interface SourceEntry {
@@ -65,7 +67,8 @@ const emptyEdit = () => ({ id: '', audioId: '', sourceName: '', introduce: '', c
 
 /** The speakers of one agent: list, add, edit and delete. */
 export function useVoicePrintManage(agentId: () => string, deps: VoicePrintDeps = defaultDeps) {
-  const voiceprints = shallowRef<VoicePrintRecord[]>([])
+  const entry = () => recordOf(recordSets.voiceprints, agentId())
+  const voiceprints = computed<VoicePrintRecord[]>(() => (agentId() ? (entry().data.value ?? []) : []))
   const swipeOpen = reactive<Record<string, boolean>>({})
   const utterances = shallowRef<ChatMessageRecord[]>([])
   const sources = computed<SourceEntry[]>(() =>
@@ -73,7 +76,8 @@ export function useVoicePrintManage(agentId: () => string, deps: VoicePrintDeps 
   )
   const addForm = reactive(emptyAdd(''))
   const editForm = reactive(emptyEdit())
-  const loading = ref(false)
+  /** Placeholder rows: only while nothing is known of the list. */
+  const loading = computed(() => !!agentId() && entry().loading.value && !entry().data.value)
   /** The last load failed; the empty view offers a retry. */
   const failed = ref(false)
   /** The backend has no voiceprint service. */
@@ -84,24 +88,20 @@ export function useVoicePrintManage(agentId: () => string, deps: VoicePrintDeps 
   const saving = ref(false)
 
   async function load(): Promise<void> {
-    if (!agentId()) {
-      voiceprints.value = []
-      return
-    }
-    loading.value = true
+    const id = agentId()
+    if (!id) return
+    const target = entry()
     try {
-      const list = (await deps.getVoicePrintList(agentId())) ?? []
-      for (const v of list) if (!(v.id in swipeOpen)) swipeOpen[v.id] = false
-      voiceprints.value = list
+      await target.load(async () => (await deps.getVoicePrintList(id)) ?? [])
+      for (const v of target.data.value ?? []) if (!(v.id in swipeOpen)) swipeOpen[v.id] = false
       failed.value = false
       notConfigured.value = false
     } catch (error) {
       console.log('获取声纹列表失败:', error)
-      voiceprints.value = []
       notConfigured.value = hasBackendCode(error, NO_VOICEPRINT_SERVICE)
+      // without the service there is nothing to show, whatever was known
+      if (notConfigured.value) target.set([])
       failed.value = !notConfigured.value
-    } finally {
-      loading.value = false
     }
   }
 

@@ -127,8 +127,8 @@ function actionSheetJob(options: ActionSheetOptions): DialogJob<number | null> {
         h(ActionSheet, {
           show,
           'aria-label': options.title ?? options.cancelText,
-          // the overlay is a button (a tap on it closes the sheet)
-          overlayProps: { 'aria-label': translate('a11y.close') },
+          // the overlay is a button (a tap on it closes the sheet); the kit passes these on as attributes
+          overlayProps: { 'aria-label': translate('a11y.close') } as Record<string, unknown>,
           'onUpdate:show': (value: boolean) => !value && settle(null),
           title: options.title,
           actions: options.items.map((item) => ({
