@@ -1,11 +1,13 @@
 // npm run size: gzip sizes of what loads before the first page renders and of each route's own
-// chunks, against their budgets. Exits 1 when a figure is over. `--no-build` reuses dist/.
+// chunks, against their budgets. Exits 1 when a figure is over. `--no-build` reuses dist/;
+// `--no-build --dir <path>` measures a build elsewhere.
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const DIST = 'dist'
+const dirAt = process.argv.indexOf('--dir')
+const DIST = dirAt > 0 ? process.argv[dirAt + 1] : 'dist'
 const KB = 1024
 const BUDGET = { startJs: 100 * KB, startCss: 15 * KB, page: 40 * KB }
 

@@ -19,7 +19,7 @@ import { demoDataRoutes, store } from './routes/store'
 import { taskflowRoutes } from './routes/taskflow'
 import { templateRoutes } from './routes/template'
 import { findUser, nextUserId, users } from './routes/users'
-import { accountData } from './seed/account'
+import { accountData, bulkDevices } from './seed/account'
 import { DEMO_USER_ID } from './seed/demo'
 
 export const API_PREFIX = '/vorlani'
@@ -74,15 +74,21 @@ export function createApp(ctx: ServerContext): Hono {
       ctx.faults.clear()
       return ok(c)
     })
-    // a new account with its own copy of the demo account's records, signed in
-    api.post('/__test/account', (c) => {
+    // a new account with its own copy of the demo account's records, signed in;
+    // `{ extraDevices: n }` gives it n more devices
+    api.post('/__test/account', async (c) => {
+      const body = (await c.req.json().catch(() => ({}))) as { extraDevices?: number }
+      const extra = Math.max(0, Math.min(Math.floor(Number(body.extraDevices) || 0), 10_000))
       const id = nextUserId(ctx)
       const demo = findUser(ctx, DEMO_USER_ID)!
       users(ctx).push({ ...demo, id, username: `user${id}`, mobile: '', providers: undefined })
-      const data = accountData(Date.now(), id)
+      const now = Date.now()
+      const data = accountData(now, id)
       const lists = store(ctx)
-      for (const name of Object.keys(data) as (keyof typeof data)[]) {
-        ;(lists[name] as unknown[]).push(...data[name])
+      for (const part of extra ? [data, bulkDevices(data, id, extra, now)] : [data]) {
+        for (const name of Object.keys(part) as (keyof typeof part)[]) {
+          ;(lists[name] as unknown[]).push(...part[name])
+        }
       }
       ctx.db.changed()
       const session = ctx.sessions.issue(id)

@@ -630,6 +630,22 @@ describe('test accounts', () => {
     expect((await agents.getAgentList()).map((a) => a.id)).not.toContain(agent.id)
     expect(demo.length).toBeGreaterThan(mine.length - 1)
   })
+
+  it('a new account asked for 1,000 more devices lists them, spread over agents of its own', async () => {
+    const res = await fetch(`${server.url}/vorlani/__test/account`, {
+      method: 'POST',
+      body: JSON.stringify({ extraDevices: 1000 }),
+    })
+    useToken(((await res.json()) as { data: { token: string } }).data.token)
+    const list = await devices.getAgentDeviceList()
+    expect(list).toHaveLength(1007)
+    expect(new Set(list.map((e) => e.deviceId)).size).toBe(1007)
+    const names = new Set(list.slice(7).map((e) => e.agentName))
+    expect(names.size).toBe(20)
+    const own = new Set((await agents.getAgentList()).map((a) => a.agentName))
+    for (const name of names) expect(own).toContain(name)
+    useToken(demoToken)
+  })
 })
 
 describe('test reset', () => {

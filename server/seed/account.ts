@@ -1,3 +1,4 @@
+import { formatDate } from '../routes/users'
 import { demoData } from './demo'
 import { hexId, uuidFrom } from './ids'
 import { SYSTEM_OWNER, SYSTEM_TASKFLOW_OWNER, type DemoData } from './records'
@@ -50,4 +51,40 @@ export function accountData(now: number, userId: number): DemoData {
     return value
   }
   return walk(own) as DemoData
+}
+
+const BULK_AGENTS = 20
+const BULK_BOARDS = ['vorlani-box-s3', 'vorlani-mini-c3', 'vorlani-cube-s3', 'vorlani-lcd-1.54']
+
+/**
+ * `count` more devices for an account made by `accountData`, spread over twenty copies of its first
+ * agent named "<name> 0" to "<name> 19", for a large account (benchmarks, long lists).
+ */
+export function bulkDevices(own: DemoData, userId: number, count: number, now: number): DemoData {
+  const base = own.agents[0]!
+  const agents = Array.from({ length: Math.min(BULK_AGENTS, count) }, (_, k) => ({
+    ...base,
+    id: hexId(`${userId}:bulk-agent:${k}`),
+    agentName: `${base.agentName} ${k}`,
+    functions: [],
+    mcpToken: hexId(`${userId}:bulk-mcp:${k}`),
+    sort: base.sort + k + 1,
+  }))
+  const at = formatDate(new Date(now))
+  const devices = Array.from({ length: count }, (_, i) => ({
+    id: hexId(`${userId}:bulk-device:${i}`),
+    userId,
+    agentId: agents[i % agents.length]!.id,
+    entryId: hexId(`${userId}:bulk-entry:${i}`),
+    alias: `#${i}`,
+    board: BULK_BOARDS[Math.floor(i / BULK_AGENTS) % BULK_BOARDS.length]!,
+    macAddress: [0x9c, 0x4f, (i >> 8) & 0xff, i & 0xff, 0x7b, 0x01]
+      .map((b) => b.toString(16).padStart(2, '0'))
+      .join(':'),
+    appVersion: '2.1.0',
+    lastConnectedAt: i % 3 ? '' : at,
+    autoUpdate: i % 2,
+    createDate: at,
+  }))
+  return { agents, devices, chatSessions: [], voiceprints: [], templates: [], taskflows: [] }
 }

@@ -8,7 +8,7 @@ import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { useHomeIntentStore } from '@/store/home-intent'
 import { changed } from '@/records'
 import { installTestStores } from '@/store/testing'
-import { PAGE_SIZE, lastSeenText, useHomeScreen, type HomeApi } from './useHomeScreen'
+import { FIRST_ROWS, PAGE_SIZE, lastSeenText, useHomeScreen, type HomeApi } from './useHomeScreen'
 
 const HOME = '/pages/index/index'
 const NOW = new Date(2026, 11, 23, 20, 0, 0).getTime()
@@ -59,8 +59,12 @@ function start(system: Partial<SystemInfo> = {}, storage: Record<string, unknown
   installPlatform(platform)
   installTestStores(() => platform.storage)
   const scope = effectScope()
-  return scope.run(() => useHomeScreen(api as unknown as HomeApi))!
+  painted.length = 0
+  return scope.run(() => useHomeScreen(api as unknown as HomeApi, (task) => painted.push(task)))!
 }
+/** What the screen leaves for after the next paint. */
+const painted: Array<() => void> = []
+const paint = () => painted.splice(0).forEach((task) => task())
 
 async function loaded(system: Partial<SystemInfo> = {}) {
   const s = start(system)
@@ -184,9 +188,11 @@ describe('layout', () => {
     expect(s.columns).toBe(columns)
   })
 
-  it('draws a long list a page at a time', async () => {
+  it('draws a long list a page at a time, a screenful first', async () => {
     api.getAgentDeviceList.mockResolvedValue(Array.from({ length: 60 }, (_, i) => entry(String(i), `d${i}`)))
     const s = await loaded()
+    expect(s.visible.value).toHaveLength(FIRST_ROWS * s.columns)
+    paint()
     expect(s.visible.value).toHaveLength(PAGE_SIZE)
     s.showMore()
     s.showMore()
@@ -194,7 +200,22 @@ describe('layout', () => {
     expect(s.allVisible.value).toBe(true)
     s.searchText.value = 'd1'
     s.search()
+    paint()
     expect(s.visible.value).toHaveLength(11)
+  })
+
+  it('a list shown before the paint is not grown by the paint of the one it replaced', async () => {
+    api.getAgentDeviceList.mockResolvedValue(Array.from({ length: 60 }, (_, i) => entry(String(i), `d${i}`)))
+    const s = await loaded()
+    paint()
+    s.searchText.value = 'd'
+    s.search()
+    s.clearSearch()
+    const [stale, current] = painted.splice(0)
+    stale!()
+    expect(s.visible.value).toHaveLength(FIRST_ROWS * s.columns)
+    current!()
+    expect(s.visible.value).toHaveLength(PAGE_SIZE)
   })
 })
 
@@ -410,10 +431,10 @@ describe('on show', () => {
   })
 
   it.each([
-    ['nothing changed', () => {}, 1],
-    ['a device was unbound elsewhere', () => changed.devices('agent-ABC'), 2],
-    ['an agent was given a role elsewhere', () => changed.agent('agent-ABC'), 2],
-  ])('shown again after %s: asks for the list %i time(s) in all', async (_what, change, asked) => {
+    ['nothing changed', 1, () => {}],
+    ['a device was unbound elsewhere', 2, () => changed.devices('agent-ABC')],
+    ['an agent was given a role elsewhere', 2, () => changed.agent('agent-ABC')],
+  ])('shown again after %s: asks for the list %i time(s) in all', async (_what, asked, change) => {
     const s = await loaded()
     change()
     api.getAgentDeviceList.mockResolvedValueOnce(SEEDED().slice(1))

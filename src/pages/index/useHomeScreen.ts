@@ -9,6 +9,7 @@ import * as mutations from '@/records/mutations'
 import { useHomeIntentStore } from '@/store/home-intent'
 import { StorageKeys } from '@/store/keys'
 import { useTabbarStore } from '@/store/tabbar'
+import { afterPaint } from '@/utils/after-paint'
 import { cleanPersona } from '@/utils/persona'
 import { ageOf } from '@/utils/relative-time'
 import { searchByName } from '@/utils/search'
@@ -19,6 +20,8 @@ const HOME_ROUTE = '/pages/index/index'
 export const AGENT_SETTINGS_ROUTE = '/pages/new-agent/index'
 /** Cards drawn at first and added per scroll step; a long list draws only what is near the view. */
 export const PAGE_SIZE = 24
+/** Rows of cards drawn in the frame a new list appears in (a screenful); the rest follow a frame later. */
+export const FIRST_ROWS = 5
 
 export type HomeApi = Pick<
   typeof deviceApi,
@@ -57,7 +60,10 @@ function hasToken(): boolean {
 export const isOnline = (entry: AgentDeviceEntry): boolean => !!entry.lastConnectedAt
 
 /** The home screen: the account's devices, search, add, auto-update, delete and details. */
-export function useHomeScreen(api: HomeApi = homeApi) {
+/** Runs `task` a frame after the next one has been drawn: input waiting on the first goes first. */
+const afterNextPaints = (task: () => void) => afterPaint(() => afterPaint(task))
+
+export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) => void = afterNextPaints) {
   // fixed once: turning a tablet does not re-flow the grid
   const info = system().info()
   const layout = widthClass(info.windowWidth || 0)
@@ -89,9 +95,16 @@ export function useHomeScreen(api: HomeApi = homeApi) {
 
   const toast = (message: string, kind: 'success' | 'error') => feedback().toast(message, kind)
 
+  let shownList = 0
+  // a new list (a search, its reset, a load) draws a screenful at once and the rest of its first
+  // page once that has been painted, so the answer to a tap is on screen in one short frame
   function showList(next: string | null): void {
     pattern.value = next
-    limit.value = PAGE_SIZE
+    limit.value = Math.min(PAGE_SIZE, FIRST_ROWS * columns)
+    const list = ++shownList
+    later(() => {
+      if (list === shownList && limit.value < PAGE_SIZE) limit.value = PAGE_SIZE
+    })
   }
 
   const fetchList = async () => (await api.getAgentDeviceList()) ?? []
