@@ -1,6 +1,15 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { apiUrl, baseUrl, closeBrowser, openSignedIn, screenshot, visibleRoute, type Lang } from './harness'
+import {
+  apiUrl,
+  baseUrl,
+  closeBrowser,
+  openSignedIn,
+  reloadApp,
+  screenshot,
+  visibleRoute,
+  type Lang,
+} from './harness'
 import en from '../../src/locale/flat/en.json'
 
 // The agent editor, the functions page, the task flows, the guide and the provisioning page, reached by
@@ -182,7 +191,11 @@ describe.each(matrix)('editor and flows, %s at %i px', (lang, width) => {
     await shot(page, `qa-flows-4-empty-${tag}`)
     await context.unroute('**/taskflow/list*')
     await context.route('**/taskflow/list*', (route) => route.fulfill(answer(null, 500)))
+    // a failed load keeps the list already known; with nothing known the failure and its retry show
     await inPage(page, '[data-tab-source="individuals"]').tap()
+    await inPage(page, '.flow-card').first().waitFor()
+    await reloadApp(page)
+    await eventually(() => visibleRoute(page)).toBe('pages/program/index')
     await inPage(page, '[data-test="failed"]').waitFor()
     await shot(page, `qa-flows-5-failed-${tag}`)
     await context.unroute('**/taskflow/list*')
