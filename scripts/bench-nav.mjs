@@ -258,10 +258,13 @@ async function openPhone(browser, url, storage, label, runIndex) {
       const profiling = PROFILE && runIndex === 0
       if (profiling) {
         mkdirSync(PROFILE, { recursive: true })
-        await page.context().browser().startTracing(page, {
-          path: join(PROFILE, `${name}.trace.json`),
-          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'],
-        })
+        await page
+          .context()
+          .browser()
+          .startTracing(page, {
+            path: join(PROFILE, `${name}.trace.json`),
+            categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'],
+          })
       }
       const ms = await page.evaluate(
         ([a, b, t]) => window.__benchTap(a, b, t),
