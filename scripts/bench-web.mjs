@@ -1,7 +1,8 @@
 // npm run bench:web: how fast the built client starts on a phone, beside a minimal Vite + Vue + Vant
-// page built and served the same way. Lighthouse mobile (simulated throttling, median of 3) on the
-// login route (first start) and the signed-in home route; first paint of the login form in Chromium
-// under 4x CPU and Fast 3G (median of 5); bytes of a repeat start with a warm cache.
+// page built and served the same way. Lighthouse mobile (simulated throttling, median of 3, with its
+// accessibility score) on the login route (first start) and the signed-in home route; first paint of
+// the login form in Chromium under 4x CPU and Fast 3G (median of 5); bytes of a repeat start with a
+// warm cache.
 // A benchmark, not a test: it prints figures and exits 0 unless something fails to run.
 import { randomBytes } from 'node:crypto'
 import { spawn, spawnSync } from 'node:child_process'
@@ -123,7 +124,7 @@ async function lighthouseOnce(url, storage, name) {
       port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance'],
+      onlyCategories: ['performance', 'accessibility'],
       disableStorageReset: !!storage,
     })
     const { categories, audits, runtimeError } = result.lhr
@@ -134,8 +135,15 @@ async function lighthouseOnce(url, storage, name) {
       const file = `${name.replace(/\W+/g, '-')}-${Date.now()}.json`
       writeFileSync(join(process.env.BENCH_LH_REPORTS, file), JSON.stringify(result.lhr))
     }
+    // the accessibility audits run after the trace, so they do not change the performance figures
+    const failed = Object.values(audits)
+      .filter((a) => a.scoreDisplayMode === 'binary' && a.score === 0)
+      .filter((a) => categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0))
+      .map((a) => a.id)
     return {
       score: Math.round(categories.performance.score * 100),
+      a11y: Math.round(categories.accessibility.score * 100),
+      a11yFailed: failed,
       fcp: audits['first-contentful-paint'].numericValue,
       lcp: audits['largest-contentful-paint'].numericValue,
       tbt: audits['total-blocking-time'].numericValue,
@@ -238,10 +246,12 @@ const kib = (v) => `${(v / 1024).toFixed(1)} KiB`.padStart(10)
 
 function lighthouseRow(name, runs) {
   const pick = (key) => median(runs.map((r) => r[key]))
+  const failed = [...new Set(runs.flatMap((r) => r.a11yFailed))]
   return (
     `${name.padEnd(22)} ${String(pick('score')).padStart(5)} ${ms(pick('fcp'))} ${ms(pick('lcp'))}` +
     ` ${ms(pick('tbt'))} ${pick('cls').toFixed(3).padStart(6)} ${kib(pick('bytes'))}` +
-    `   (scores ${runs.map((r) => r.score).join(', ')})`
+    ` ${String(pick('a11y')).padStart(5)}` +
+    `   (scores ${runs.map((r) => r.score).join(', ')}${failed.length ? `; accessibility fails ${failed.join(', ')}` : ''})`
   )
 }
 
@@ -280,6 +290,7 @@ async function main() {
 
     if (only) {
       console.log('')
+      console.log(`${''.padEnd(22)} score       FCP       LCP       TBT    CLS   transfer  a11y`)
       for (const line of lh) console.log(line)
       return
     }
@@ -301,7 +312,7 @@ async function main() {
       console.log(
         `Lighthouse ${lighthouseVersion()} mobile, simulated throttling, median of ${RUNS.lighthouse}`,
       )
-      console.log(`${''.padEnd(22)} score       FCP       LCP       TBT    CLS   transfer`)
+      console.log(`${''.padEnd(22)} score       FCP       LCP       TBT    CLS   transfer  a11y`)
       for (const line of lh) console.log(line)
       console.log('')
       console.log(`First paint of the login form, Chromium, 4x CPU + Fast 3G, median of ${RUNS.paint}`)

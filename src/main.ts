@@ -22,6 +22,7 @@ import { openStartPage } from './router/start-page'
 import { firstPages, nextTask, preloadPage, warmPages, whenIdle } from './router/start-up'
 import { createStores } from './store'
 import { StorageKeys } from './store/keys'
+import { useThemeStore } from './store/theme'
 import { useTabbarStore } from './store/tabbar'
 import { useUserStore } from './store/user'
 import './styles/global.css'
@@ -60,6 +61,7 @@ async function start() {
   app.use(stores)
   installGuard({ nav: stack, isSignedIn: () => useUserStore().isSignedIn })
   syncLanguage()
+  useThemeStore().start()
   await nextTask()
   // the layouts keep their registry names
   /* eslint-disable vue/component-definition-name-casing */

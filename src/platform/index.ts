@@ -22,3 +22,4 @@ export const system = () => usePlatform().system
 export const audio = () => usePlatform().audio
 export const webView = () => usePlatform().webView
 export const clipboard = () => usePlatform().clipboard
+export const appearance = () => usePlatform().appearance

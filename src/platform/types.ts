@@ -335,8 +335,21 @@ export interface PaymentPort {
   useSandbox(): void
 }
 
+export type ColorTheme = 'light' | 'dark'
+
+/** How the app is drawn: the phone's light or dark preference, and the theme in force. */
+export interface AppearancePort {
+  /** The phone's (or browser's) own preference. */
+  systemTheme(): ColorTheme
+  /** Follows changes of that preference; returns the unsubscriber. */
+  onSystemThemeChange(handler: (theme: ColorTheme) => void): () => void
+  /** Draws the app, the UI kit and the shell's bars in a theme. */
+  apply(theme: ColorTheme): void
+}
+
 export interface Platform {
   storage: StoragePort
+  appearance: AppearancePort
   nav: NavigationPort
   feedback: FeedbackPort
   system: SystemPort

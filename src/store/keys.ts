@@ -18,4 +18,6 @@ export const StorageKeys = {
   checkAppUpdateErrTimes: 'checkAppUpdateErrTimes',
   mcpAddressPrefix: 'cachedMcpAddress_',
   customServerBaseUrl: 'customServerBaseUrl',
+  /** "system", "light" or "dark"; index.html reads it too, before the app starts. */
+  themeChoice: 'themeChoice',
 } as const

@@ -67,8 +67,13 @@ describe('records shared by the screens', () => {
     await inPage(page, '[data-test="save"]').tap()
     await expect.poll(() => toast(page).textContent()).toContain('保存成功')
 
+    // the compact editor loads the record saved above it when it shows again; typing starts after that
+    const reloaded = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith(`/agent/${agent.id}`),
+    )
     await page.goBack()
     await expect.poll(() => visibleRoute(page)).toBe('pages/new-agent/index')
+    await reloaded
     await name.fill('小薇三号')
     await toast(page).waitFor({ state: 'hidden' })
     await inPage(page, '[data-test="save"]').tap()

@@ -257,7 +257,7 @@ describe('editor page and document viewer', () => {
     await eventually(() => guide.locator('[data-test="guide-title"]').textContent()).toBe('欢迎使用 TovaniAI')
     await eventually(() => doc.locator('.embedded').getAttribute('data-state')).toBe('ready')
     await screenshot(page, 'doc-viewer-zh')
-    await doc.locator('.title-bar [aria-label="back"]').tap()
+    await doc.locator('.title-bar').getByRole('button', { name: '返回' }).tap()
     await eventually(() => visibleRoute(page)).toBe('pages/user/index')
     expect(await page.locator('section[data-route="/pages/online-doc/index"]').count()).toBe(0)
     await context.close()
@@ -266,7 +266,7 @@ describe('editor page and document viewer', () => {
   it('opened by its address, the back arrow leads to the home page below it', async () => {
     const { page, context } = await openSignedIn({ route: '/pages/online-doc/index' })
     await eventually(() => visibleRoute(page)).toBe('pages/online-doc/index')
-    await page.locator('section.page:visible .title-bar [aria-label="back"]').tap()
+    await page.locator('section.page:visible .title-bar').getByRole('button', { name: '返回' }).tap()
     await eventually(() => visibleRoute(page)).toBe('pages/index/index')
     await context.close()
   })

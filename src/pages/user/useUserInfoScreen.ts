@@ -50,16 +50,16 @@ export interface MenuEntry {
 }
 
 export const MENU: readonly MenuEntry[] = [
-  { action: 'guide', titleKey: 'user.user_guide', icon: 'guide-o', color: '#00ced1' },
-  { action: 'agreement', titleKey: 'user.user_agreement_x', icon: 'description', color: '#4f8ef7' },
-  { action: 'privacy', titleKey: 'user.privacy_policy_x', icon: 'shield-o', color: '#7c6cf2' },
-  { action: 'language', titleKey: 'user.lang_setting', icon: 'exchange', color: '#20b2aa' },
-  { action: 'settings', titleKey: 'user.settings', icon: 'setting-o', color: '#5c6b7a' },
-  { action: 'membership', titleKey: 'user.membership', icon: 'gem-o', color: '#e6a23c' },
-  { action: 'cancellation', titleKey: 'user.account_cancellation', icon: 'delete-o', color: '#f56c6c' },
-  { action: 'feedback', titleKey: 'feedback.title', icon: 'service-o', color: '#36b37e' },
-  { action: 'update', titleKey: 'user.check_update', icon: 'upgrade', color: '#409eff' },
-  { action: 'logout', titleKey: 'user.logout', icon: 'revoke', color: '#909399' },
+  { action: 'guide', titleKey: 'user.user_guide', icon: 'guide-o', color: '#00777a' },
+  { action: 'agreement', titleKey: 'user.user_agreement_x', icon: 'description', color: '#2f6fd6' },
+  { action: 'privacy', titleKey: 'user.privacy_policy_x', icon: 'shield-o', color: '#5b4bd1' },
+  { action: 'language', titleKey: 'user.lang_setting', icon: 'exchange', color: '#00756f' },
+  { action: 'settings', titleKey: 'user.settings', icon: 'setting-o', color: '#4a5866' },
+  { action: 'membership', titleKey: 'user.membership', icon: 'gem-o', color: '#9a5b00' },
+  { action: 'cancellation', titleKey: 'user.account_cancellation', icon: 'delete-o', color: '#c7353a' },
+  { action: 'feedback', titleKey: 'feedback.title', icon: 'service-o', color: '#1e7f55' },
+  { action: 'update', titleKey: 'user.check_update', icon: 'upgrade', color: '#1f6fd1' },
+  { action: 'logout', titleKey: 'user.logout', icon: 'revoke', color: '#5d6066' },
 ]
 
 function emptyUser(): DisplayedUser {

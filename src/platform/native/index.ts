@@ -4,7 +4,8 @@ import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { Share } from '@capacitor/share'
-import { StatusBar, Style } from '@capacitor/status-bar'
+import { StatusBar } from '@capacitor/status-bar'
+import { TextZoom } from '@capacitor/text-zoom'
 import { watch } from 'vue'
 import { config } from '@/config'
 import { pageByRoute } from '@/router/registry'
@@ -12,6 +13,7 @@ import type { NavigationPort } from '../types'
 import { createWebPlatform, type WebPlatform } from '../web'
 import { createWebSystem } from '../web/system'
 import { createNativeApp } from './app'
+import { applySystemTextSize, createNativeAppearance } from './appearance'
 import { createBackDispatcher } from './back'
 import { createNativeClipboard, createNativeDocuments } from './documents'
 import { createNativeHttp, type WifiHttpPlugin } from './http'
@@ -54,12 +56,13 @@ export async function createNativePlatform(nav: NavigationPort): Promise<WebPlat
       immediate: true,
     },
   )
-  void StatusBar.setBackgroundColor({ color: config.brandColor }).catch(() => {})
-  void StatusBar.setStyle({ style: Style.Light }).catch(() => {})
+  void applySystemTextSize(TextZoom)
+  system.on('show', () => void applySystemTextSize(TextZoom))
 
   return {
     ...web,
     system,
+    appearance: createNativeAppearance(web.appearance, StatusBar),
     http: createNativeHttp({
       http: CapacitorHttp,
       wifi: platform === 'android' ? Shell : undefined,

@@ -1,5 +1,7 @@
 import type {
   ActionSheetOptions,
+  AppearancePort,
+  ColorTheme,
   AudioErrorInfo,
   AudioEvent,
   AudioPlayer,
@@ -263,6 +265,32 @@ export interface TestPlatform extends Platform {
   lifecycle: { emit(event: 'launch' | 'show' | 'hide'): void }
   payment: ScriptedPayment
   restarts: number
+  appearance: FakeAppearance
+}
+
+/** The phone's colour preference, settable, and the themes the app applied, in order. */
+export interface FakeAppearance extends AppearancePort {
+  applied: ColorTheme[]
+  setSystemTheme(theme: ColorTheme): void
+}
+
+export function createFakeAppearance(initial: ColorTheme = 'light'): FakeAppearance {
+  let system = initial
+  const handlers = new Set<(theme: ColorTheme) => void>()
+  const applied: ColorTheme[] = []
+  return {
+    applied,
+    systemTheme: () => system,
+    onSystemThemeChange(handler) {
+      handlers.add(handler)
+      return () => handlers.delete(handler)
+    },
+    apply: (theme) => void applied.push(theme),
+    setSystemTheme(theme) {
+      system = theme
+      for (const handler of [...handlers]) handler(theme)
+    },
+  }
 }
 
 export interface TestPlatformOptions {
@@ -280,6 +308,8 @@ export interface TestPlatformOptions {
   payment?: ScriptedPayment
   /** Answer of the web view's reachability check (default: every site answers). */
   reachable?: (url: string) => boolean | Promise<boolean>
+  /** The phone's colour preference (default light). */
+  systemTheme?: ColorTheme
 }
 
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
@@ -312,6 +342,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const pages = options.pages ?? ['/pages/index/index', '/pages/new-login/index']
   const platform: TestPlatform = {
     storage: createMemoryStorage(options.storage),
+    appearance: createFakeAppearance(options.systemTheme),
     nav: createPageStack({ knownPaths: pages, tabPaths: options.tabPages ?? [] }),
     feedbackLog,
     players,

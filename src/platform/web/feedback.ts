@@ -14,11 +14,13 @@ import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 import 'vant/es/field/style/index'
 import type { ActionSheetOptions, ConfirmOptions, FeedbackPort, PromptOptions } from '../types'
+import { translate } from '@/locale'
 import { createDialogQueue, type DialogJob } from './dialog-queue'
 
 const TOAST_MS = 2000
 const LEAVE_MS = 400
-const ACCENT = '#00ced1'
+// the strong brand shade: text at 4.5:1 on the dialog in either theme
+const ACCENT = 'var(--app-brand-text)'
 
 export interface WebFeedback extends FeedbackPort {
   /** Back while a dialog shows; true when the dialog took it. */
@@ -51,6 +53,8 @@ function confirmJob(options: ConfirmOptions): DialogJob<boolean> {
       mountHost((show) =>
         h(Dialog, {
           show,
+          // the kit names its dialog with aria-labelledby set to the text itself, which names nothing
+          'aria-label': title || message,
           title,
           message,
           showCancelButton: showCancel,
@@ -78,6 +82,7 @@ function promptJob(options: PromptOptions): DialogJob<string | null> {
           Dialog,
           {
             show,
+            'aria-label': options.title,
             title: options.title,
             showCancelButton: true,
             confirmButtonText: options.confirmText,
@@ -121,6 +126,9 @@ function actionSheetJob(options: ActionSheetOptions): DialogJob<number | null> {
       mountHost((show) =>
         h(ActionSheet, {
           show,
+          'aria-label': options.title ?? options.cancelText,
+          // the overlay is a button (a tap on it closes the sheet); the kit passes these on as attributes
+          overlayProps: { 'aria-label': translate('a11y.close') } as Record<string, unknown>,
           'onUpdate:show': (value: boolean) => !value && settle(null),
           title: options.title,
           actions: options.items.map((item) => ({

@@ -1,5 +1,6 @@
 import type { NavigationPort, Platform } from '../types'
 import { createWebApp } from './app'
+import { createWebAppearance } from './appearance'
 import { createWebAudio } from './audio'
 import { createWebClipboard } from './clipboard'
 import { createWebCrypto } from './crypto'
@@ -27,6 +28,7 @@ export function createWebPlatform(nav: NavigationPort, system: WebSystem = creat
   system.onBack(() => feedback.back())
   return {
     storage: createWebStorage(),
+    appearance: createWebAppearance(),
     nav,
     feedback,
     system,
