@@ -14,7 +14,7 @@ export const TEST_BUILD_DIR = 'dist-e2e'
 export const TEST_DEVICE_BASE_URL = 'http://127.0.0.1:59'
 
 /** The site pages' address built in, mapped like the device's to the worker's own site server. */
-export const TEST_SITE_BASE_URL = 'http://127.0.0.1:58'
+export const TEST_SITE_BASE_URL = 'http://localhost:58'
 
 /** Builds the client into TEST_BUILD_DIR; the exit status of the build. */
 export function buildTestClient() {

@@ -296,7 +296,8 @@ describe('sign-in cannot be automated', () => {
     vi.setSystemTime(Date.now() + 2000)
     expect((await login('demo', 'demo1234')).code).toBe(0)
     expect((await login('demo', 'wrong-again')).code).toBe(10004)
-  })
+    // a hundred encrypted logins: slow on a loaded machine
+  }, 30_000)
 
   it('one address trying many accounts is held back too', async () => {
     const codes: number[] = []

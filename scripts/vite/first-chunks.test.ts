@@ -33,9 +33,21 @@ const graph = chunks([
     name: 'home-page',
     dynamic: '/p/home.vue',
     modules: ['/p/home.vue'],
-    imports: ['index', 'logo', 'cards'],
+    imports: ['index', 'logo', 'cards', 'list'],
   },
-  { name: 'other-page', dynamic: '/p/other.vue', modules: ['/p/other.vue'], imports: ['index', 'field'] },
+  {
+    name: 'other-page',
+    dynamic: '/p/other.vue',
+    modules: ['/p/other.vue'],
+    imports: ['index', 'field', 'list'],
+  },
+  {
+    name: 'list-page',
+    dynamic: '/p/list.vue',
+    modules: ['/p/list.vue'],
+    imports: ['index', 'list'],
+  },
+  { name: 'list', modules: ['/c/List.vue', '/records.ts'] },
   { name: 'field', modules: ['/vant/field.js'], imports: ['index'] },
   { name: 'logo', modules: ['/c/Logo.vue'] },
   { name: 'cards', modules: ['/c/Cards.vue'] },
@@ -52,8 +64,12 @@ describe('firstPageOwners', () => {
     ['/c/Cards.vue', 'home'],
     // needed by both first pages
     ['/c/Logo.vue', 'start'],
-    // needed by another page too: that page must not load the login page with it
-    ['/vant/field.js', 'start'],
+    // needed by another page too: that page must not load the login page with it, nor a signed-in
+    // start the sign-in pages' code
+    ['/vant/field.js', 'login-shared'],
+    // home shares it with a signed-in page: a chunk of the signed-in pages, not the entry
+    ['/records.ts', 'home-shared'],
+    ['/c/List.vue', 'home-shared'],
     ['/p/other.vue', undefined],
     ['/c/Later.vue', undefined],
   ])('%s goes to %s', (id, owner) => {

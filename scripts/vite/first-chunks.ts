@@ -5,8 +5,8 @@ import { build, type Plugin } from 'vite'
 // round trip. Left alone, the bundler splits the first pages into a dozen small chunks, each with
 // its own stylesheet. This plugin builds once to see where the bundler puts the modules, then
 // builds again with what only the login page or only the home page loads grouped into one chunk
-// per page; what they share with each other or with other pages joins the entry, which they
-// cannot start without anyway.
+// per page; what one of them shares with other pages into a shared chunk of its own (the sign-in
+// pages' or the signed-in pages'); and what both need joins the entry, which no start is without.
 
 const PROBE = 'FIRST_CHUNKS_PROBE'
 
@@ -47,11 +47,14 @@ export function firstPageOwners(chunks: OutputChunk[], pages: Record<string, str
     const root = chunks.find((c) => c.facadeModuleId === page)
     if (!root) continue
     for (const file of closure(root)) {
-      // what other pages need too goes to the entry, so that they do not load this page
+      // what other pages need too goes to a chunk of this page's own kind (the sign-in pages', the
+      // signed-in pages'), so that they do not load this page, nor a start the other way the code
       const only = [...(users.get(file) ?? [])].every((user) => user === root.fileName)
+      const mine = only ? name : `${name}-shared`
       for (const id of byFile.get(file)!.moduleIds) {
         const owner = owners.get(id)
-        owners.set(id, only && (!owner || owner === name) ? name : 'start')
+        // what both first pages need is what every start needs: the entry
+        owners.set(id, !owner || owner === mine ? mine : 'start')
       }
     }
   }

@@ -89,7 +89,9 @@ export interface AxeFinding {
 
 /** Runs axe on what the page shows now; violations of every impact. */
 export async function scan(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  // evaluated through the browser's debugging channel, not as a script of the page: the page's
+  // policy admits no inline script, and rightly so
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: RunOptions): Promise<AxeResults> } })
       .axe

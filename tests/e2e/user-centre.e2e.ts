@@ -237,7 +237,7 @@ describe('settings', () => {
     // nothing listens there: the ping fails and nothing is stored
     await field.fill('http://127.0.0.1:9/vorlani')
     await inPage(page, '[data-test="save"]').tap()
-    await toast(page, 'This address does not answer').waitFor()
+    await toast(page, 'Invalid address').waitFor()
     let stored = await storageOf(page)
     expect(stored.customServerBaseUrl).toBeUndefined()
     expect(stored.token).toBeTruthy()

@@ -11,7 +11,7 @@ import {
 import { translate } from '@/locale'
 import { feedback, nav } from '@/platform'
 import { drawThenLoad, recordOf, recordSets } from '@/records'
-import { updateAgent } from '@/records/mutations'
+import { updateAgent } from '@/records/mutations/agents'
 import { usePluginStore, type PluginEntry } from '@/store/plugin'
 import { modelDisplayName, voiceDisplayName } from './display-names'
 import { MODEL_PICKERS, PRESET_MEMBERS, type ModelPicker, type PickerKey } from './pickers'

@@ -1,7 +1,7 @@
 import { getTemplateList, getVoiceOptions } from '@/api/agent'
 import { getAgentDeviceList } from '@/api/device'
 import { errorText } from '@/http/request'
-import { addTemplate, deleteTemplate, updateAgentConfigByTemp } from '@/records/mutations'
+import { addTemplate, deleteTemplate, updateAgentConfigByTemp } from '@/records/mutations/agents'
 
 /** The backend operations the role market uses; tests hand in their own. */
 export interface RoleMarketApi {

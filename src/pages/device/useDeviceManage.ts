@@ -5,7 +5,7 @@ import { errorText } from '@/http/request'
 import { translate, translatePlural } from '@/locale'
 import { feedback, system } from '@/platform'
 import { drawThenLoad, recordOf, recordSets } from '@/records'
-import * as mutations from '@/records/mutations'
+import * as mutations from '@/records/mutations/devices'
 import { ageOf, isOlderThanAWeek } from '@/utils/relative-time'
 
 export type DeviceManageApi = Pick<

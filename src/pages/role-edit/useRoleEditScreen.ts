@@ -4,7 +4,7 @@ import { errorText } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback, nav, type Query } from '@/platform'
 import { drawThenLoad, recordOf, recordSets } from '@/records'
-import { updateTemplate } from '@/records/mutations'
+import { updateTemplate } from '@/records/mutations/agents'
 import { formFromTemplate, formProblem, initialForm, languageName, templateUpdate } from './role-form'
 
 export const SAVED_RETURN_MS = 1500

@@ -12,7 +12,7 @@ import { hasBackendCode } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback } from '@/platform'
 import { recordOf, recordSets } from '@/records'
-import * as mutations from '@/records/mutations'
+import * as mutations from '@/records/mutations/devices'
 
 export const INTRODUCE_MAX = 100
 const NO_VOICEPRINT_SERVICE = 10054
