@@ -7,6 +7,7 @@ import {
   newAccount,
   openSignedIn,
   screenshot,
+  nextFrame,
   settle,
   visibleRoute,
   type Lang,
@@ -211,9 +212,12 @@ describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
     expect(started).toMatch(/^play .*\/vorlani\/agent\/play\/[0-9a-f]{32}$/)
     await expect.poll(() => play.getAttribute('data-playing')).toBe('false')
 
-    // leaving the page ends what plays
+    // leaving the page ends what plays (once this second play has started)
+    const played = (await audioLog()).length
     await play.tap()
-    await expect.poll(audioLog).toEqual(expect.arrayContaining([expect.stringMatching(/^playing /)]))
+    await expect
+      .poll(async () => (await audioLog()).slice(played))
+      .toEqual(expect.arrayContaining([expect.stringMatching(/^playing /)]))
     const before = (await audioLog()).length
     await inPage(page, '.chat-detail__back').tap()
     await expect.poll(() => visibleRoute(page)).toBe('pages/new-agent/index')
@@ -257,13 +261,24 @@ describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
     await edit.locator('[data-test="voiceprint-name"] input').fill('Grandpa Li')
     await edit.locator('[data-test="voiceprint-save"]').tap()
     await expect.poll(() => prints.filter({ hasText: 'Grandpa Li' }).count()).toBe(1)
+    // the list shows the new name before the dialog has faded out over it
+    await edit.waitFor({ state: 'hidden' })
 
     const row = prints.filter({ hasText: 'Grandpa Li' })
     const box = (await row.boundingBox())!
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 })
-    await page.mouse.up()
+    // a finger's swipe to the left (a mouse drag ends in a click, which opens the card)
+    const cdp = await page.context().newCDPSession(page)
+    const y = box.y + box.height / 2
+    let x = box.x + box.width - 20
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    while (x > box.x + 40) {
+      x -= 30
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+      await nextFrame(page)
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await settle(page)
     await row.locator('[data-test="voiceprint-delete"]').tap()
     await page.locator('.van-dialog:visible').waitFor()
     await screenshot(page, `agent-${lang}-9-delete-confirm`)
