@@ -303,6 +303,26 @@ describe('reset', () => {
     expect(api.getTemplate).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['refused', () => Promise.reject(new RequestError('server', 'boom'))],
+    ['never answered before the user taps Save', () => new Promise<RoleTemplate>(() => {})],
+  ])('a reset whose reload is %s saves nothing and claims no reset', async (_label, reload) => {
+    const first = template()
+    const getTemplate = vi.fn().mockResolvedValueOnce(first).mockImplementation(reload)
+    const { screen, api } = open({ roleId: 'r1' }, { getTemplate })
+    await screen.start()
+    screen.form.agentName = 'edits the user gave up'
+    platform.feedbackLog.answers.push(true)
+    void screen.reset()
+    await vi.waitFor(() => expect(getTemplate).toHaveBeenCalledTimes(2))
+    expect(screen.canSave.value).toBe(false)
+    await screen.save()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(api.updateTemplate).not.toHaveBeenCalled()
+    expect(toasts().filter((t) => t.kind === 'success')).toEqual([])
+  })
+
   it('without a role id it restores the initial values', async () => {
     const { screen } = open({})
     await screen.start()

@@ -68,21 +68,24 @@ export function useRoleEditScreen(query: Query, api: RoleEditApi = defaultApi) {
   )
 
   let loadSeq = 0
-  async function load() {
+  /** Loads the role into the form; whether this load put it there. */
+  async function load(): Promise<boolean> {
     const seq = ++loadSeq
     loading.value = true
     try {
       const template = await api.getTemplate(roleId)
-      if (seq !== loadSeq) return
+      if (seq !== loadSeq) return false
       Object.assign(form, formFromTemplate(template ?? {}))
       snapshot.value = JSON.stringify(form)
       loaded.value = true
       loadFailed.value = false
+      return true
     } catch (error) {
-      if (seq !== loadSeq) return
+      if (seq !== loadSeq) return false
       console.log('获取角色详情失败:', errorText(error))
       feedback().toast(translate('role_edit.get_role_detail_failed'), 'error')
       loadFailed.value = true
+      return false
     } finally {
       if (seq === loadSeq) loading.value = false
     }
@@ -112,8 +115,11 @@ export function useRoleEditScreen(query: Query, api: RoleEditApi = defaultApi) {
       cancelText: translate('role.cancel'),
     })
     if (!confirmed) return
-    if (editMode) void load()
-    else {
+    if (editMode) {
+      // the edits are given up: nothing may be saved until the stored role is back in the form
+      loaded.value = false
+      if (!(await load())) return
+    } else {
       Object.assign(form, initialForm())
       snapshot.value = JSON.stringify(form)
     }
