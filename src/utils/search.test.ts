@@ -42,7 +42,20 @@ describe('the pattern search', () => {
   })
 
   // each of these takes seconds or more on the names below when run as an expression
-  const runaway = ['(a+)+b', '(a*)*b', '(a|a)*b', '(a|aa)+$', '(\\w+\\s?)*$', '((ab)*)+c', '(x+x+)+y', '(.*a){20}', '(?:a+){2,}b', 'a*a*a*a*a*a*a*b', '(a)\\1*b', '([a-z]+)*!']
+  const runaway = [
+    '(a+)+b',
+    '(a*)*b',
+    '(a|a)*b',
+    '(a|aa)+$',
+    '(\\w+\\s?)*$',
+    '((ab)*)+c',
+    '(x+x+)+y',
+    '(.*a){20}',
+    '(?:a+){2,}b',
+    'a*a*a*a*a*a*a*b',
+    '(a)\\1*b',
+    '([a-z]+)*!',
+  ]
   const longNames = ['a'.repeat(40), 'aaaaaaaaaaaaaaaaaaaaaaaaaaaa', 'ab'.repeat(30), 'x'.repeat(5000)]
 
   it.each(runaway)('%j is taken as plain text and never blocks', (text) => {
@@ -51,12 +64,22 @@ describe('the pattern search', () => {
     expect(searchByName([`my ${text} role`], text, byName)).toEqual([`my ${text} role`])
   })
 
-  it.each(['sto', '^s', 'r$', 'teller|tutor', '(draft)', '(ab)+', '(?:ab){2}', 'a+b', '[a-z]+ [a-z]+', '\\d{3}', 'a*b*c*', '(a|b)c'])(
-    '%j stays an expression',
-    (text) => {
-      expect(isSafePattern(text)).toBe(true)
-    },
-  )
+  it.each([
+    'sto',
+    '^s',
+    'r$',
+    'teller|tutor',
+    '(draft)',
+    '(ab)+',
+    '(?:ab){2}',
+    'a+b',
+    '[a-z]+ [a-z]+',
+    '\\d{3}',
+    'a*b*c*',
+    '(a|b)c',
+  ])('%j stays an expression', (text) => {
+    expect(isSafePattern(text)).toBe(true)
+  })
 
   it.each([
     ['a name that is a number', 42],
