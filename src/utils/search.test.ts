@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { compileSearch, searchByName } from './search'
+import { compileSearch, isSafePattern, searchByName } from './search'
 
 const names = ['Story Teller', 'storm chaser', '英语老师', 'a+b', '(draft)', 'C++ tutor']
 const byName = (n: string) => n
@@ -39,5 +39,53 @@ describe('the pattern search', () => {
     const kept = searchByName(all, '', byName)!
     kept.pop()
     expect(all).toEqual(['a', 'b'])
+  })
+
+  // each of these takes seconds or more on the names below when run as an expression
+  const runaway = [
+    '(a+)+b',
+    '(a*)*b',
+    '(a|a)*b',
+    '(a|aa)+$',
+    '(\\w+\\s?)*$',
+    '((ab)*)+c',
+    '(x+x+)+y',
+    '(.*a){20}',
+    '(?:a+){2,}b',
+    'a*a*a*a*a*a*a*b',
+    '(a)\\1*b',
+    '([a-z]+)*!',
+  ]
+  const longNames = ['a'.repeat(40), 'aaaaaaaaaaaaaaaaaaaaaaaaaaaa', 'ab'.repeat(30), 'x'.repeat(5000)]
+
+  it.each(runaway)('%j is taken as plain text and never blocks', (text) => {
+    expect(isSafePattern(text)).toBe(false)
+    expect(searchByName(longNames, text, byName)).toEqual([])
+    expect(searchByName([`my ${text} role`], text, byName)).toEqual([`my ${text} role`])
+  })
+
+  it.each([
+    'sto',
+    '^s',
+    'r$',
+    'teller|tutor',
+    '(draft)',
+    '(ab)+',
+    '(?:ab){2}',
+    'a+b',
+    '[a-z]+ [a-z]+',
+    '\\d{3}',
+    'a*b*c*',
+    '(a|b)c',
+  ])('%j stays an expression', (text) => {
+    expect(isSafePattern(text)).toBe(true)
+  })
+
+  it.each([
+    ['a name that is a number', 42],
+    ['a name that is an object', { zh: 'sto' }],
+    ['a missing name', undefined],
+  ])('%s matches nothing and does not throw', (_label, value) => {
+    expect(searchByName([value], 'sto', (v) => v)).toEqual([])
   })
 })

@@ -4,6 +4,7 @@ import {
   apiUrl,
   closeBrowser,
   hook,
+  idle,
   newAccount,
   nextFrame,
   openSignedIn,
@@ -371,4 +372,66 @@ describe('own roles', () => {
     expect(await inPage(page, '[data-test="edit-save"]').isDisabled()).toBe(false)
     await context.close()
   })
+
+  const Q = {
+    zh: { title: '放弃未保存的修改？', keep: '取消', discard: '放弃', reset: '表单已重置' },
+    en: {
+      title: 'Discard unsaved changes?',
+      keep: 'Cancel',
+      discard: 'Discard',
+      reset: 'Form has been reset',
+    },
+  }
+
+  it.each(['zh', 'en'] as const)(
+    'browser Back asks before edits are lost; a reset whose reload fails keeps Save off (%s)',
+    async (lang) => {
+      const q = Q[lang]
+      const { page, context, account } = await openMarket(lang)
+      await inPage(page, '[data-test="tab-individuals"]').tap()
+      const first = cards(page).first()
+      await first.waitFor()
+      await first.locator('[data-test="edit"]').tap()
+      await expect.poll(() => visibleRoute(page)).toBe(EDITOR.slice(1))
+      const nameField = inPage(page, '[data-test="edit-name"] textarea')
+      await expect.poll(() => nameField.inputValue()).not.toBe('')
+      const stored = await nameField.inputValue()
+      await nameField.fill(`${stored} (draft)`)
+
+      const dialog = page.locator('.van-dialog:visible')
+      const keepAsking = async () => {
+        await page.goBack()
+        await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe(q.title)
+      }
+      await keepAsking()
+      await settle(page)
+      await screenshot(page, `roles-${lang}-7-discard-question`)
+      expect(await dialog.locator('.van-dialog__cancel').textContent()).toContain(q.keep)
+      await dialog.locator('.van-dialog__cancel').tap()
+      await dialog.waitFor({ state: 'hidden' })
+      expect(await visibleRoute(page)).toBe(EDITOR.slice(1))
+      expect(await nameField.inputValue()).toBe(`${stored} (draft)`)
+
+      // reset, and the reload of the stored role fails: nothing may be saved, no reset is claimed
+      const own = await api<Role[]>(account, 'GET', '/template/list?tab=individuals')
+      const id = own.find((r) => r.agentName === stored)!.id
+      await hook('/faults', 'POST', { path: `/template/${id}`, method: 'GET', status: 500, times: 1 })
+      await inPage(page, '[data-test="edit-reset"]').tap()
+      await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
+      await inPage(page, '[data-test="role-edit-failed"]').waitFor()
+      await idle(page)
+      expect(await inPage(page, '[data-test="edit-save"]').isDisabled()).toBe(true)
+      expect(await page.locator('.van-toast:visible').allTextContents()).not.toContain(q.reset)
+      await inPage(page, '[data-test="role-edit-retry"]').tap()
+      await expect.poll(() => nameField.inputValue()).toBe(stored)
+
+      // edited again: Back, Discard goes back to the market
+      await nameField.fill(`${stored} (second draft)`)
+      await keepAsking()
+      expect(await dialog.locator('.van-dialog__confirm').textContent()).toContain(q.discard)
+      await dialog.locator('.van-dialog__confirm').tap()
+      await expect.poll(() => visibleRoute(page)).toBe(MARKET.slice(1))
+      await context.close()
+    },
+  )
 })

@@ -80,6 +80,23 @@ describe('lists from the store', () => {
     expect(written[2]).toEqual({ pluginId: 'P_EXIT', paramInfo: {} })
   })
 
+  it.each([
+    ['the back arrow', (s: Awaited<ReturnType<typeof open>>) => s.leave()],
+    ['a browser or system back', () => void platform.nav.navigateBack()],
+  ])('%s hands the changed selection to the editor and goes back to it', async (_label, back) => {
+    fillStore([{ pluginId: 'P_WEATHER', paramInfo: { city: 'Xi’an' } }])
+    await platform.nav.navigateTo('/pages/agent/tools')
+    const s = await open()
+    const remove = platform.nav.addBackGuard(s.allowBack)
+    s.removePlugin('P_WEATHER')
+    s.addPlugin('P_EXIT')
+    back(s)
+    await settle()
+    expect(platform.nav.current()?.path).toBe('/pages/agent/edit')
+    expect(usePluginStore().currentFunctions).toEqual([{ pluginId: 'P_EXIT', paramInfo: {} }])
+    remove()
+  })
+
   it('opened before the catalogue reached the store, the page fetches it before building the lists', async () => {
     const held = deferred<typeof plugins>()
     mocked.getPluginNames.mockImplementationOnce(() => held.promise)

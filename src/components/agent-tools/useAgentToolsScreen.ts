@@ -235,9 +235,20 @@ export function useAgentToolsScreen(options: { log?: (...parts: unknown[]) => vo
     )
   }
 
+  /** Hands the selection to the editor (nothing before the lists were built). */
+  function handOver(): void {
+    if (built.value) store.updateFunctions(bindings())
+  }
+
+  /** Back guard: a browser or system back hands the selection over as the arrow does. */
+  function allowBack(): boolean {
+    handOver()
+    return true
+  }
+
   /** The back arrow: hands the selection to the editor, then leaves. */
   function leave(): void {
-    if (built.value) store.updateFunctions(bindings())
+    handOver()
     if (nav().entries.length > 1) void nav().navigateBack()
     else void nav().reLaunch(ENTRY_ROUTE)
   }
@@ -292,6 +303,7 @@ export function useAgentToolsScreen(options: { log?: (...parts: unknown[]) => vo
     commitJson,
     bindings,
     leave,
+    allowBack,
     copyAddress,
   }
 }

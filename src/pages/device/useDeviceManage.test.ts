@@ -141,6 +141,37 @@ describe('loading', () => {
     expect(model.loading.value).toBe(false)
   })
 
+  it.each([
+    ['answers', () => Promise.resolve([device('1')])],
+    ['fails', () => Promise.reject(new RequestError('offline'))],
+  ])(
+    'the agent id emptied while a load runs: no flag is left set when the load %s',
+    async (_label, outcome) => {
+      let settle!: () => void
+      api.getBoundDevices.mockImplementation(
+        () =>
+          new Promise((resolve, reject) => {
+            settle = () => outcome().then(resolve, reject)
+          }),
+      )
+      const { model, id } = start('agent-empty-mid-load')
+      const load = model.start()
+      await vi.waitFor(() => expect(model.loading.value).toBe(true))
+      id.value = ''
+      settle()
+      await load
+      expect({
+        loading: model.loading.value,
+        failed: model.failed.value,
+        devices: model.devices.value,
+      }).toEqual({
+        loading: false,
+        failed: false,
+        devices: [],
+      })
+    },
+  )
+
   it('refresh reloads the devices only, for the agent of now', async () => {
     const { model, id } = start()
     await model.start()

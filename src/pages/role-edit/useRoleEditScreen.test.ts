@@ -303,6 +303,26 @@ describe('reset', () => {
     expect(api.getTemplate).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['refused', () => Promise.reject(new RequestError('请求错误[500]：down'))],
+    ['never answered before the user taps Save', () => new Promise<RoleTemplate>(() => {})],
+  ])('a reset whose reload is %s saves nothing and claims no reset', async (_label, reload) => {
+    const first = template()
+    const getTemplate = vi.fn().mockResolvedValueOnce(first).mockImplementation(reload)
+    const { screen, api } = open({ roleId: 'r1' }, { getTemplate })
+    await screen.start()
+    screen.form.agentName = 'edits the user gave up'
+    platform.feedbackLog.answers.push(true)
+    void screen.reset()
+    await vi.waitFor(() => expect(getTemplate).toHaveBeenCalledTimes(2))
+    expect(screen.canSave.value).toBe(false)
+    await screen.save()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(api.updateTemplate).not.toHaveBeenCalled()
+    expect(toasts().filter((t) => t.kind === 'success')).toEqual([])
+  })
+
   it('without a role id it restores the initial values', async () => {
     const { screen } = open({})
     await screen.start()
@@ -329,6 +349,35 @@ describe('leaving by the back arrow', () => {
     expect(platform.feedbackLog.dialogs).toHaveLength(questions)
     expect(platform.nav.current()?.path).toBe(route)
   })
+
+  it.each([
+    ['untouched: no question', {}, undefined, 0, MARKET],
+    ['edited, the user keeps editing', { agentName: 'changed' }, false, 1, EDITOR],
+    ['edited, the user discards', { agentName: 'changed' }, true, 1, MARKET],
+  ])(
+    'a browser or system back (pressed twice) asks as the arrow does: %s',
+    async (_, change, answer, questions, route) => {
+      const { screen } = open({ roleId: 'r1' })
+      await screen.start()
+      const remove = platform.nav.addBackGuard(screen.allowBack)
+      Object.assign(screen.form, change)
+      let reply: ((yes: boolean) => void) | undefined
+      const asked: unknown[] = []
+      platform.feedback.confirm = (options) => {
+        asked.push(options)
+        return new Promise((resolve) => (reply = resolve))
+      }
+      await platform.nav.navigateBack()
+      await platform.nav.navigateBack()
+      if (answer !== undefined) {
+        expect(platform.nav.current()?.path).toBe(EDITOR)
+        reply!(answer)
+      }
+      await vi.waitFor(() => expect(platform.nav.current()?.path).toBe(route))
+      expect(asked).toHaveLength(questions)
+      remove()
+    },
+  )
 
   it('a role that has just loaded or been reset has nothing to lose', async () => {
     const { screen } = open({ roleId: 'r1' })

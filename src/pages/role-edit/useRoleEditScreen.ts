@@ -68,21 +68,24 @@ export function useRoleEditScreen(query: Query, api: RoleEditApi = defaultApi) {
   )
 
   let loadSeq = 0
-  async function load() {
+  /** Loads the role into the form; whether this load put it there. */
+  async function load(): Promise<boolean> {
     const seq = ++loadSeq
     loading.value = true
     try {
       const template = await api.getTemplate(roleId)
-      if (seq !== loadSeq) return
+      if (seq !== loadSeq) return false
       Object.assign(form, formFromTemplate(template ?? {}))
       snapshot.value = JSON.stringify(form)
       loaded.value = true
       loadFailed.value = false
+      return true
     } catch (error) {
-      if (seq !== loadSeq) return
+      if (seq !== loadSeq) return false
       console.log('获取角色详情失败:', errorText(error))
       feedback().toast(translate('role_edit.get_role_detail_failed'), 'error')
       loadFailed.value = true
+      return false
     } finally {
       if (seq === loadSeq) loading.value = false
     }
@@ -112,8 +115,11 @@ export function useRoleEditScreen(query: Query, api: RoleEditApi = defaultApi) {
       cancelText: translate('role.cancel'),
     })
     if (!confirmed) return
-    if (editMode) void load()
-    else {
+    if (editMode) {
+      // the edits are given up: nothing may be saved until the stored role is back in the form
+      loaded.value = false
+      if (!(await load())) return
+    } else {
       Object.assign(form, initialForm())
       snapshot.value = JSON.stringify(form)
     }
@@ -140,7 +146,7 @@ export function useRoleEditScreen(query: Query, api: RoleEditApi = defaultApi) {
       await api.updateTemplate(roleId, update)
       feedback().toast(translate('role_edit.role_update_success'), 'success')
       closing.value = true
-      returnTimer = setTimeout(goBack, SAVED_RETURN_MS)
+      returnTimer = setTimeout(() => void goBack(), SAVED_RETURN_MS)
     } catch (error) {
       console.log('保存角色失败:', errorText(error))
       feedback().toast(translate('role_edit.failed_to_save_config'), 'error')
@@ -149,24 +155,48 @@ export function useRoleEditScreen(query: Query, api: RoleEditApi = defaultApi) {
     }
   }
 
-  /** The back arrow: edits not saved yet are given up only after asking. */
-  async function leave() {
-    if (dirty.value && !closing.value) {
-      const confirmed = await feedback().confirm({
+  /** Set while the screen itself goes back, so its own guard lets it through. */
+  let leaving = false
+  /** The discard question is open: a second way back asks no second time. */
+  let asking = false
+
+  async function mayDiscard(): Promise<boolean> {
+    if (!dirty.value || closing.value) return true
+    if (asking) return false
+    asking = true
+    try {
+      return await feedback().confirm({
         title: translate('role_edit.discard_changes_title'),
         message: translate('role_edit.discard_changes_message'),
         confirmText: translate('role_edit.discard_changes'),
         cancelText: translate('role_edit.cancel'),
       })
-      if (!confirmed) return
+    } finally {
+      asking = false
     }
-    goBack()
+  }
+
+  /** The back arrow, or a browser or system back the guard held: edits are given up only after asking. */
+  async function leave() {
+    if (await mayDiscard()) await goBack()
+  }
+
+  /** Back guard for navigations the screen did not start. */
+  function allowBack(): boolean {
+    if (leaving || !dirty.value || closing.value) return true
+    void leave()
+    return false
   }
 
   /** Back to the page below; opened on its own, to the role market. */
-  function goBack() {
-    if (nav().entries.length > 1) void nav().navigateBack()
-    else void nav().switchTab(MARKET_ROUTE)
+  async function goBack() {
+    leaving = true
+    try {
+      if (nav().entries.length > 1) await nav().navigateBack()
+      else await nav().switchTab(MARKET_ROUTE)
+    } finally {
+      leaving = false
+    }
   }
 
   return {
@@ -191,6 +221,7 @@ export function useRoleEditScreen(query: Query, api: RoleEditApi = defaultApi) {
     reset,
     save,
     leave,
+    allowBack,
     goBack,
   }
 }
