@@ -201,8 +201,10 @@ describe('home device list', () => {
       await screenshot(page, `home-lines-delete-${lang}-390`)
       await confirm.locator('.van-dialog__cancel').tap()
       await confirm.waitFor({ state: 'hidden' })
-      await card.tap()
-      await expect.poll(() => page.locator('[data-test="details-line"]:visible').textContent()).toBe(lines[1])
+      await card.locator('[data-test="card-details"]').tap()
+      const details = inPage(page, '[data-test="details-dialog"]')
+      await details.waitFor()
+      expect(await details.locator('[data-test="details-line"]').textContent()).toBe(lines[1])
       await context.close()
     },
   )
