@@ -124,7 +124,8 @@ describe('agent role configuration', () => {
     })
     await page.reload()
     await inPage(page, '[data-test="agent-name"] input').waitFor()
-    expect(await row(page, 'voice').textContent()).toBe('活泼童声')
+    // the voice's name arrives with the model's voice list, a request after the record's
+    await expect.poll(() => row(page, 'voice').textContent()).toBe('活泼童声')
     await context.close()
   })
 
