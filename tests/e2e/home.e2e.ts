@@ -173,6 +173,42 @@ describe('home device list', () => {
     await context.close()
   })
 
+  it.each([
+    ['zh', (line: string) => `确定要删除设备「小薇」（${line}）吗？`],
+    ['en', (line: string) => `Are you sure you want to delete 小薇 (${line})?`],
+  ] as const)(
+    'devices of one agent are told apart on their cards and in the delete question (%s)',
+    async (lang, question) => {
+      const { page, context, account } = await openHome(lang)
+      const list = (await (
+        await fetch(apiUrl('/agent/device-list'), { headers: { Authorization: `Bearer ${account.token}` } })
+      ).json()) as { data: { deviceId: string; agentName: string; board: string }[] }
+      const same = list.data.filter((d) => d.agentName === '小薇')
+      expect(same.length).toBeGreaterThan(1)
+      const lines = same.map((d) => `${d.board} · ${d.deviceId.slice(-4).toUpperCase()}`)
+      expect(new Set(lines).size).toBe(same.length)
+      for (const [i, d] of same.entries()) {
+        const card = inPage(page, `[data-device="${d.deviceId}"]`)
+        expect(await card.locator('[data-test="card-name"]').textContent()).toBe('小薇')
+        expect(await card.locator('[data-test="card-line"]').textContent()).toBe(lines[i])
+      }
+      await screenshot(page, `home-lines-${lang}-390`)
+      const card = inPage(page, `[data-device="${same[1].deviceId}"]`)
+      await card.locator('[data-test="card-delete"]').tap()
+      const confirm = page.locator('.van-dialog:visible')
+      await expect.poll(() => confirm.textContent()).toContain(question(lines[1]))
+      await settle(page)
+      await screenshot(page, `home-lines-delete-${lang}-390`)
+      await confirm.locator('.van-dialog__cancel').tap()
+      await confirm.waitFor({ state: 'hidden' })
+      await card.locator('[data-test="card-details"]').tap()
+      const details = inPage(page, '[data-test="details-dialog"]')
+      await details.waitFor()
+      expect(await details.locator('[data-test="details-line"]').textContent()).toBe(lines[1])
+      await context.close()
+    },
+  )
+
   it('the auto-update switch survives a reload; a deleted device stays deleted', async () => {
     const { page, context } = await openHome()
     const target = cards(page).first()
@@ -187,7 +223,8 @@ describe('home device list', () => {
 
     await card.locator('[data-test="card-delete"]').tap()
     const confirm = page.locator('.van-dialog:visible')
-    await expect.poll(() => confirm.textContent()).toContain('确定要删除该设备吗？')
+    const line = await card.locator('[data-test="card-line"]').textContent()
+    await expect.poll(() => confirm.textContent()).toContain(`（${line}）吗？`)
     await settle(page)
     await screenshot(page, 'home-9-delete-confirm-zh-390')
     await confirm.locator('.van-dialog__confirm').tap()

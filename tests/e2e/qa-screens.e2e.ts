@@ -106,6 +106,16 @@ describe.each<Lang>(['zh', 'en'])('agent screen (%s)', (lang) => {
     await release()
     await inPage(page, '[data-test="chat-session"]').waitFor()
     await shots(page, `chats-${lang}`)
+    // each card leads with when the conversation started, in the interface language
+    const starts = await inPage(page, '[data-test="chat-session"] [data-test="chat-start"]').allTextContents()
+    const day = lang === 'zh' ? '(今天|昨天)' : '(Today|Yesterday)'
+    expect(starts.length).toBeGreaterThan(0)
+    for (const start of starts)
+      expect(start).toMatch(new RegExp(`^(${day} |(\\d{4}-)?\\d\\d-\\d\\d )\\d\\d:\\d\\d$`))
+    const lead = await inPage(page, '[data-test="chat-session"] .chat-card__body')
+      .first()
+      .evaluate((body) => body.firstElementChild?.getAttribute('data-test'))
+    expect(lead).toBe('chat-start')
     // every card shows its whole title, the id included
     const clipped = await page
       .locator('section.page:visible .chat-card__title')

@@ -300,12 +300,21 @@ describe('own roles', () => {
       await expect.poll(() => cardNames(page)).toContain(renamed)
 
       // configure to a device: both rows of one agent are marked, the agent takes the role
-      const devices = await api<{ agentId: string; deviceId: string }[]>(account, 'GET', '/agent/device-list')
+      const devices = await api<{ agentId: string; deviceId: string; board: string }[]>(
+        account,
+        'GET',
+        '/agent/device-list',
+      )
       await card(page, renamed).locator('.role-card__btn--primary').tap()
       const configure = page.locator('[data-test="role-configure"]')
       const rows = configure.locator('[data-test="device-row"]')
       await rows.first().waitFor()
       expect(await rows.count()).toBe(devices.length)
+      // rows of one agent are told apart by type and id tail; no raw id is shown
+      expect(await rows.locator('[data-test="device-line"]').allTextContents()).toEqual(
+        devices.map((d) => `${d.board} · ${d.deviceId.slice(-4).toUpperCase()}`),
+      )
+      expect(await configure.textContent()).not.toMatch(/[0-9a-f]{32}/)
       const shared = devices.findIndex((d, i) => devices.some((e, j) => j !== i && e.agentId === d.agentId))
       const target = shared >= 0 ? shared : 0
       await rows.nth(target).tap()

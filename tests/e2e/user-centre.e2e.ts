@@ -190,9 +190,13 @@ describe('user centre', () => {
 
 describe('settings', () => {
   it.each(['zh', 'en'] as const)(
-    '%s: validation message, about dialog with 0.8.9, language row',
+    '%s: validation message, about dialog with the version the user centre shows, language row',
     async (lang) => {
       const { page, context } = await openUserCentre(lang)
+      // the version the user centre shows is the one the about dialog names
+      const centre = (await inPage(page, '.user-centre__version').textContent()) ?? ''
+      const installed = centre.match(/\d+\.\d+\.\d+/)?.[0] ?? ''
+      expect(installed).not.toBe('')
       await row(page, 'settings')
       await eventually(() => visibleRoute(page)).toBe('pages/settings/index')
       const field = inPage(page, 'input[name="server-address"]')
@@ -214,7 +218,9 @@ describe('settings', () => {
       await message.waitFor({ state: 'detached' })
 
       await inPage(page, '[data-test="about"]').tap()
-      await eventually(() => dialog(page).locator('.van-dialog__message').textContent()).toContain('0.8.9')
+      const about = dialog(page).locator('.van-dialog__message')
+      await eventually(() => about.textContent()).toContain(installed)
+      expect(await about.textContent()).not.toContain('0.8.9')
       expect(await dialog(page).locator('.van-dialog__cancel').count()).toBe(0)
       await screenshot(page, `settings-about-${lang}`)
       await dialog(page).locator('.van-dialog__confirm').tap()

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { loadFlatTable, setCurrentLanguage } from '@/locale'
-import { bubbleTime, conversationTime, messageText, parseLocalDateTime } from './chat-format'
+import { bubbleTime, conversationTime, messageText, parseLocalDateTime, startTime } from './chat-format'
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0).getTime()
 const MIN = 60_000
@@ -37,6 +37,25 @@ describe('conversation time', () => {
     ['impossible date', '2026-02-31 10:00:00', '2026-02-31 10:00:00'],
   ])('%s', (_what, createdAt, expected) => {
     expect(conversationTime(createdAt, NOW)).toBe(expected)
+  })
+
+  // NOW is 2026-06-15 12:00 local
+  it.each([
+    ['en', 'earlier today', '2026-06-15 09:05:00', 'Today 09:05'],
+    ['en', 'just after midnight', '2026-06-15 00:10:00', 'Today 00:10'],
+    ['en', 'late yesterday, under 24 h ago', '2026-06-14 23:50:00', 'Yesterday 23:50'],
+    ['en', 'early yesterday, over 24 h ago', '2026-06-14 08:15:00', 'Yesterday 08:15'],
+    ['en', 'two days back: the date', '2026-06-13 20:30:00', '06-13 20:30'],
+    ['en', 'last year: with the year', '2025-12-31 23:59:59', '2025-12-31 23:59'],
+    ['en', 'T form', '2026-06-15T14:02', 'Today 14:02'],
+    ['en', 'absent', undefined, 'Unknown time'],
+    ['en', 'unreadable', 'yesterday-ish', 'yesterday-ish'],
+    ['zh_CN', 'today', '2026-06-15 14:02:00', '今天 14:02'],
+    ['zh_CN', 'yesterday', '2026-06-14 09:15:00', '昨天 09:15'],
+  ])('start time (%s): %s', async (lang, _what, createdAt, expected) => {
+    await loadFlatTable(lang)
+    setCurrentLanguage(lang)
+    expect(startTime(createdAt, NOW)).toBe(expected)
   })
 
   it('reads the text as local time, not UTC', () => {

@@ -39,6 +39,28 @@ export function conversationTime(createdAt: string | undefined | null, now: numb
   return date.getFullYear() === new Date(now).getFullYear() ? monthDay : `${date.getFullYear()}-${monthDay}`
 }
 
+/**
+ * When a conversation started, leading its card: "Today 14:02", "Yesterday 09:15", further back
+ * the date with the time (the year only when it is not this one).
+ */
+export function startTime(createdAt: string | undefined | null, now: number = Date.now()): string {
+  if (!createdAt) return translate('chatHistory.unknownTime')
+  const date = parseLocalDateTime(createdAt)
+  if (!date) return createdAt
+  const time = `${two(date.getHours())}:${two(date.getMinutes())}`
+  const today = new Date(now)
+  today.setHours(0, 0, 0, 0)
+  const day = new Date(date)
+  day.setHours(0, 0, 0, 0)
+  // calendar days, not 24-hour spans: 23:50 yesterday is yesterday at 00:10 today
+  const back = Math.round((today.getTime() - day.getTime()) / DAY)
+  if (back === 0) return translate('chatHistory.startedToday', { time })
+  if (back === 1) return translate('chatHistory.startedYesterday', { time })
+  const monthDay = `${two(date.getMonth() + 1)}-${two(date.getDate())}`
+  const when = date.getFullYear() === today.getFullYear() ? monthDay : `${date.getFullYear()}-${monthDay}`
+  return `${when} ${time}`
+}
+
 /** The hours and minutes under a bubble; a text that is no date-time is shown as it came. */
 export function bubbleTime(createdAt: string | undefined | null): string {
   if (!createdAt) return ''

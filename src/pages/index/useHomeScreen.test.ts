@@ -279,13 +279,28 @@ describe('delete', () => {
     platform.feedbackLog.answers.push(false)
     await s.remove(s.shown.value[0]!)
     expect(platform.feedbackLog.dialogs[0]!.options).toEqual({
-      title: 'Are you sure you want to delete this device?',
+      title: 'Are you sure you want to delete ABC (vorlani-box-s3 · 1)?',
       message: '',
       confirmText: 'Confirm',
       cancelText: 'Cancel',
     })
     expect(api.unbindDevice).not.toHaveBeenCalled()
     expect(s.all.value).toHaveLength(4)
+  })
+
+  it('names the device: two devices of one agent get two different questions', async () => {
+    api.getAgentDeviceList.mockResolvedValue([
+      entry('604d3786e1a94b0c8f2d7a51c3e9a1b2', 'Leo', { board: 'vorlani-box-s3' }),
+      entry('604d3786e1a94b0c8f2d7a51c3e9c3d4', 'Leo', { board: 'vorlani-box-s3' }),
+    ])
+    const s = await loaded()
+    platform.feedbackLog.answers.push(false, false)
+    await s.remove(s.shown.value[0]!)
+    await s.remove(s.shown.value[1]!)
+    expect(platform.feedbackLog.dialogs.map((d) => d.options.title)).toEqual([
+      'Are you sure you want to delete Leo (vorlani-box-s3 · A1B2)?',
+      'Are you sure you want to delete Leo (vorlani-box-s3 · C3D4)?',
+    ])
   })
 
   it('a second tap while the question is open asks no second time', async () => {

@@ -10,6 +10,7 @@ import { useHomeIntentStore } from '@/store/home-intent'
 import { StorageKeys } from '@/store/keys'
 import { useTabbarStore } from '@/store/tabbar'
 import { afterPaint } from '@/utils/after-paint'
+import { deviceLine } from '@/utils/device-line'
 import { cleanPersona } from '@/utils/persona'
 import { isOnlineAt } from '@/utils/online'
 import { ageOf } from '@/utils/relative-time'
@@ -57,6 +58,10 @@ function hasToken(): boolean {
   const token = storage().get(StorageKeys.token)
   return typeof token === 'string' && token !== ''
 }
+
+/** The line under a card's title that tells devices of one agent apart. */
+export const lineOf = (entry: Pick<AgentDeviceEntry, 'board' | 'deviceId'>): string =>
+  deviceLine(entry.board, entry.deviceId)
 
 export const isOnline = (entry: AgentDeviceEntry, now = Date.now()): boolean =>
   isOnlineAt(entry.lastConnectedAt, now)
@@ -191,7 +196,7 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
     let confirmed = false
     try {
       confirmed = await feedback().confirm({
-        title: translate('home.confirm_delete_device', { name: entry.agentName }),
+        title: translate('home.confirm_delete_device', { name: entry.agentName, device: lineOf(entry) }),
         message: '',
         confirmText: translate('home.confirm'),
         cancelText: translate('home.cancel'),

@@ -260,17 +260,17 @@ describe('reset and clearing', () => {
 })
 
 describe('about and language', () => {
-  it('the about text names 0.8.9 whatever is installed', async () => {
+  it.each(['2.4.0', '1.1.7'])('the about text names the installed version (%s)', async (version) => {
     registerFlatTable('test_about', {
       'settings.aboutApp': 'About {appName}',
       'settings.aboutContent': '{appName}\nVersion {version}',
     })
-    const s = open({ version: '2.4.0' })
+    const s = open({ version })
     setCurrentLanguage('test_about')
     await s.showAbout()
     expect(dialogs()[0]).toMatchObject({
       title: 'About TovaniAI',
-      message: 'TovaniAI\nVersion 0.8.9',
+      message: `TovaniAI\nVersion ${version}`,
       showCancel: false,
     })
   })

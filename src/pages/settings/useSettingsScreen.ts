@@ -19,8 +19,6 @@ export const SETTINGS_ROUTE = '/pages/settings/index'
 export const PING_TIMEOUT_MS = 3000
 export const RELAUNCH_DELAY_MS = 1500
 export const ADDRESS_MAX_LENGTH = 200
-/** The about text names this version, whatever is installed. */
-export const ABOUT_VERSION = '0.8.9'
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
@@ -192,7 +190,7 @@ export function useSettingsScreen(options: { hideNetwork?: boolean } = {}) {
   async function showAbout(): Promise<void> {
     await feedback.confirm({
       title: translate('settings.aboutApp', { appName: config.appName }),
-      message: translate('settings.aboutContent', { appName: config.appName, version: ABOUT_VERSION }),
+      message: translate('settings.aboutContent', { appName: config.appName, version: app.version() }),
       showCancel: false,
       confirmText: translate('common.confirm'),
     })
