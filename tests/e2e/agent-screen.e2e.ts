@@ -3,11 +3,12 @@ import { afterAll, describe, expect, it } from 'vitest'
 import {
   apiUrl,
   closeBrowser,
+  fingerDrag,
   hook,
   newAccount,
   openSignedIn,
   screenshot,
-  nextFrame,
+  scrollToEdge,
   settle,
   visibleRoute,
   type Lang,
@@ -170,17 +171,7 @@ describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
     // the second page fails once: the list stays, and the next scroll asks for that page again
     await hook('/faults', 'POST', { path: `/agent/${agent.id}/sessions`, code: 500, msg: 'fault', times: 1 })
     const scroller = inPage(page, '.pull-scroll')
-    // each scroll waits for its scroll event: two scrolls in one frame would read as one
-    const scrollTo = (where: 'top' | 'bottom') =>
-      scroller.evaluate(
-        (el, to) =>
-          new Promise<void>((done) => {
-            el.addEventListener('scroll', () => done(), { once: true })
-            setTimeout(done, 2000)
-            el.scrollTo({ top: to === 'top' ? 0 : el.scrollHeight })
-          }),
-        where,
-      )
+    const scrollTo = (where: 'top' | 'bottom') => scrollToEdge(scroller, where)
     const toBottom = () => scrollTo('bottom')
     await toBottom()
     await inPage(page, '[data-test="chat-more-retry"]').waitFor()
@@ -267,17 +258,8 @@ describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
     const row = prints.filter({ hasText: 'Grandpa Li' })
     const box = (await row.boundingBox())!
     // a finger's swipe to the left (a mouse drag ends in a click, which opens the card)
-    const cdp = await page.context().newCDPSession(page)
     const y = box.y + box.height / 2
-    let x = box.x + box.width - 20
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-    while (x > box.x + 40) {
-      x -= 30
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-      await nextFrame(page)
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    await fingerDrag(page, { x: box.x + box.width - 20, y }, { x: box.x + 40, y }, 8)
     await settle(page)
     await row.locator('[data-test="voiceprint-delete"]').tap()
     await page.locator('.van-dialog:visible').waitFor()

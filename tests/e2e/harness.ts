@@ -1,6 +1,13 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Request,
+} from 'playwright-core'
 import { inject } from 'vitest'
 import { TEST_DEVICE_BASE_URL, TEST_SITE_BASE_URL } from '../../scripts/test-build.mjs'
 import type { Backend } from './global-setup'
@@ -184,6 +191,45 @@ function watch(page: Page): void {
 /** One frame drawn. */
 export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+}
+
+/** A finger dragged from one point to another in `steps` moves, one frame apart (pulls, swipes). */
+export async function fingerDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 16,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps
+    const y = from.y + ((to.y - from.y) * i) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await nextFrame(page)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** A finger's pull-down from near the top of what `locator` finds. */
+export async function pullDown(page: Page, locator: Locator): Promise<void> {
+  const box = (await locator.boundingBox())!
+  const x = box.x + box.width / 2
+  await fingerDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 20 + 16 * 12 })
+}
+
+/** Scrolls the element to its top or end and waits for its scroll event (two in one frame read as one). */
+export function scrollToEdge(scroller: Locator, where: 'top' | 'bottom'): Promise<void> {
+  return scroller.evaluate(
+    (el, to) =>
+      new Promise<void>((done) => {
+        el.addEventListener('scroll', () => done(), { once: true })
+        setTimeout(done, 2000)
+        el.scrollTo({ top: to === 'top' ? 0 : el.scrollHeight })
+      }),
+    where,
+  )
 }
 
 /**

@@ -6,8 +6,9 @@ import {
   hook,
   idle,
   newAccount,
-  nextFrame,
   openSignedIn,
+  pullDown,
+  scrollToEdge,
   visibleRoute,
   type TestAccount,
 } from './harness'
@@ -29,22 +30,6 @@ async function api<T>(account: TestAccount, path: string): Promise<T> {
 async function homeAgent(account: TestAccount): Promise<{ id: string; agentName: string }> {
   const agents = await api<{ id: string; agentName: string }[]>(account, '/agent/list')
   return agents.find((a) => a.agentName === '小薇')!
-}
-
-/** A real finger pull on the element, so the pull-to-refresh runs as the user starts it. */
-async function pullDown(page: Page, selector: string) {
-  const cdp = await page.context().newCDPSession(page)
-  const box = (await inPage(page, selector).boundingBox())!
-  const x = box.x + box.width / 2
-  let y = box.y + 20
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 0; i < 16; i++) {
-    y += 12
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-    await nextFrame(page)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 describe('records shared by the screens', () => {
@@ -128,16 +113,7 @@ describe('records shared by the screens', () => {
     const cards = inPage(page, '[data-test="chat-session"]')
     await expect.poll(() => cards.count()).toBe(10)
     const scroller = inPage(page, '.pull-scroll')
-    const scrollTo = (where: 'top' | 'bottom') =>
-      scroller.evaluate(
-        (el, to) =>
-          new Promise<void>((done) => {
-            el.addEventListener('scroll', () => done(), { once: true })
-            setTimeout(done, 2000)
-            el.scrollTo({ top: to === 'top' ? 0 : el.scrollHeight })
-          }),
-        where,
-      )
+    const scrollTo = (where: 'top' | 'bottom') => scrollToEdge(scroller, where)
     const sessionIds = () => cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-session')))
 
     // the second page takes its time; meanwhile the list is pulled down and scrolled to its end again
@@ -150,7 +126,7 @@ describe('records shared by the screens', () => {
     await scrollTo('bottom')
     await scrollTo('top')
     const refreshed = page.waitForResponse((r) => /\/sessions\?page=1&/.test(r.url()))
-    await pullDown(page, '.pull-scroll')
+    await pullDown(page, inPage(page, '.pull-scroll'))
     await refreshed
     await scrollTo('bottom')
     // the delayed page and the refresh both answered

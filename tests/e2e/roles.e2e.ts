@@ -6,8 +6,8 @@ import {
   hook,
   idle,
   newAccount,
-  nextFrame,
   openSignedIn,
+  pullDown,
   screenshot,
   settle,
   visibleRoute,
@@ -90,18 +90,7 @@ async function openMarket(lang: Lang, width = 390) {
 async function pullToRefresh(page: Page, selector: string) {
   await page.evaluate(() => window.scrollTo(0, 0))
   await settle(page)
-  const cdp = await page.context().newCDPSession(page)
-  const box = (await inPage(page, selector).boundingBox())!
-  const x = box.x + box.width / 2
-  let y = box.y + 20
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 0; i < 16; i++) {
-    y += 12
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-    await nextFrame(page)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await pullDown(page, inPage(page, selector))
 }
 
 describe('the role market', () => {
