@@ -10,7 +10,7 @@ import FgTabbar from './layouts/FgTabbar.vue'
 import TabbarLayout from './layouts/TabbarLayout.vue'
 import { currentLanguage, loadAllFlatTables, loadFlatTable, setCurrentLanguage } from './locale'
 import { initPlatformLanguage, syncLanguage } from './locale/language'
-import { loadAllNestedTables, loadNestedTable, titleLanguage } from './locale/nested'
+import { loadAllNestedTables, loadNestedTable, platformLanguage, titleLanguage } from './locale/nested'
 import { installPlatform } from './platform'
 import { isNativeShell } from './platform/native/shell'
 import { createWebPlatform } from './platform/web'
@@ -80,7 +80,14 @@ async function start() {
   const pages = Promise.all(firstPages(history.location, hasToken()).map(preloadPage))
   await styles
   await loadWithRetryPanel(
-    () => Promise.all([loadFlatTable(currentLanguage()), loadNestedTable(titleLanguage())]),
+    // the page titles' table, and the platform language's, which a few lookups follow (zh_TW has
+    // titles of its own, so the two differ there)
+    () =>
+      Promise.all([
+        loadFlatTable(currentLanguage()),
+        loadNestedTable(titleLanguage()),
+        loadNestedTable(platformLanguage.value),
+      ]),
     root,
     currentLanguage,
   )
