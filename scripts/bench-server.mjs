@@ -6,7 +6,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { buildServer, demoToken, freePort, request, startServer } from './demo-server.mjs'
+import { buildServer, demoToken, request, startServer } from './demo-server.mjs'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2)
 const ROUNDS = 4
@@ -25,7 +25,7 @@ function load(options) {
 async function serve() {
   mkdirSync('node_modules/.cache', { recursive: true })
   const dataDir = mkdtempSync(join('node_modules/.cache', 'bench-server-'))
-  const server = await startServer({ port: await freePort(), dataDir })
+  const server = await startServer({ dataDir })
   const token = await demoToken(server.url)
   const agents = await request(`${server.url}/vorlani/agent/list`, { token })
   const agentId = agents.body.data[0].id

@@ -2,7 +2,6 @@
 // server benchmark. Every server listens on the loopback address.
 import { spawn, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { createServer } from 'node:net'
 
 export const HOOK_SECRET = randomBytes(18).toString('base64url')
 
@@ -16,22 +15,12 @@ export function buildServer() {
   if (result.status !== 0) throw new Error('building the demo backend failed')
 }
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
 /**
- * Starts the demo backend on `port` with test hooks on; resolves once it listens. `wrap` runs it
- * under another command (e.g. ['prlimit', '--fsize=…', '--']).
+ * Starts the demo backend with test hooks on; resolves once it listens. Without `port` the system
+ * picks it (and the site pages' port), so nothing running beside it can take the port first.
+ * `wrap` runs it under another command (e.g. ['prlimit', '--fsize=…', '--']).
  */
-export async function startServer({ port, dataDir, env = {}, wrap = [] }) {
+export async function startServer({ port = 0, dataDir, env = {}, wrap = [] }) {
   const args = [process.execPath, 'dist-node/server.mjs']
   const command = [...wrap, ...args]
   const child = spawn(command[0], command.slice(1), {
@@ -40,6 +29,7 @@ export async function startServer({ port, dataDir, env = {}, wrap = [] }) {
       HOST: '127.0.0.1',
       PORT: String(port),
       DEVICE_PORT: '',
+      SITE_PORT: '0',
       DATA_DIR: dataDir,
       STATIC_DIR: env.STATIC_DIR ?? 'dist',
       DEMO_TEST_HOOKS: '1',
@@ -54,23 +44,24 @@ export async function startServer({ port, dataDir, env = {}, wrap = [] }) {
   }
   child.stdout.setEncoding('utf8').on('data', collect)
   child.stderr.setEncoding('utf8').on('data', collect)
-  await new Promise((resolve, reject) => {
+  const listening = await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`demo backend did not start:\n${output}`)), 20_000)
     child.once('exit', (code, signal) => {
       clearTimeout(timer)
       reject(new Error(`demo backend exited (${code ?? signal}):\n${output}`))
     })
     child.stdout.on('data', () => {
-      if (output.includes('is running at')) {
+      const running = /is running at http:\/\/[^:\s]+:(\d+)/.exec(output)
+      if (running) {
         clearTimeout(timer)
-        resolve()
+        resolve(Number(running[1]))
       }
     })
   })
   const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })))
   return {
     child,
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${listening}`,
     output: () => output,
     alive: () => child.exitCode === null && child.signalCode === null,
     exited,

@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildServer, demoToken, freePort, request, startServer } from './demo-server.mjs'
+import { buildServer, demoToken, request, startServer } from './demo-server.mjs'
 
 const RUNS = 6
 const BURST_MAX = 600
@@ -65,8 +65,7 @@ async function killDuringBursts() {
   let lostTotal = 0
   try {
     for (let run = 1; run <= RUNS; run++) {
-      const port = await freePort()
-      const server = await start({ port, dataDir })
+      const server = await start({ dataDir })
       const token = await demoToken(server.url)
       let killed = false
       // a random moment inside the burst
@@ -80,7 +79,7 @@ async function killDuringBursts() {
       if (!killed) server.child.kill('SIGKILL')
       await server.exited
 
-      const again = await start({ port: await freePort(), dataDir })
+      const again = await start({ dataDir })
       const present = await agentNames(again.url, await demoToken(again.url))
       const lost = acknowledged.filter((name) => !present.has(name))
       await again.kill()
@@ -133,15 +132,15 @@ async function fullDisk() {
   let room
   try {
     if (disk) {
-      server = await start({ port: await freePort(), dataDir })
+      server = await start({ dataDir })
     } else {
       // no mounting here: a file-size limit a little above the state's size stands in for a full disk
       mkdirSync(dataDir, { recursive: true })
-      const seed = await start({ port: await freePort(), dataDir })
+      const seed = await start({ dataDir })
       await demoToken(seed.url)
       await seed.kill()
       const limit = statSync(join(dataDir, 'db.json')).size + 4096
-      server = await start({ port: await freePort(), dataDir, wrap: ['prlimit', `--fsize=${limit}`, '--'] })
+      server = await start({ dataDir, wrap: ['prlimit', `--fsize=${limit}`, '--'] })
     }
     const token = await demoToken(server.url)
     const before = await request(`${server.url}/vorlani/agent`, {
@@ -204,7 +203,7 @@ async function damagedState() {
     writeFileSync(join(dataDir, 'db.json'), '{"agents": [{"id": "cut')
     let error
     try {
-      await start({ port: await freePort(), dataDir })
+      await start({ dataDir })
     } catch (e) {
       error = e.message
     }

@@ -47,3 +47,12 @@ describe('the demo web site on its own port', () => {
     expect((await fetch(`${site.url}${path}`, { method })).status).toBe(404)
   })
 })
+
+describe('starting the site', () => {
+  it('rejects when its port is taken, so the start can say so in one line', async () => {
+    const port = Number(new URL(site.url).port)
+    await expect(startSiteServer({ port, target: () => backend.url })).rejects.toMatchObject({
+      code: 'EADDRINUSE',
+    })
+  })
+})

@@ -59,7 +59,7 @@ export function startSiteServer(options: {
   target: () => string
   hostname?: string
 }): Promise<SiteServer> {
-  return new Promise((resolvePromise) => {
+  return new Promise((resolvePromise, rejectPromise) => {
     const server: ServerType = serve(
       {
         fetch: (request: Request) => siteAnswer(request, options.target()),
@@ -77,5 +77,6 @@ export function startSiteServer(options: {
             }),
         }),
     )
+    server.once('error', rejectPromise)
   })
 }
