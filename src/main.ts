@@ -8,14 +8,14 @@ import { initClients } from './http/request'
 import DefaultLayout from './layouts/DefaultLayout.vue'
 import FgTabbar from './layouts/FgTabbar.vue'
 import TabbarLayout from './layouts/TabbarLayout.vue'
-import { currentLanguage, loadAllFlatTables, loadFlatTable, setCurrentLanguage } from './locale'
+import { currentLanguage, loadFlatTable, setCurrentLanguage } from './locale'
 import { initPlatformLanguage, syncLanguage } from './locale/language'
-import { loadAllNestedTables, loadNestedTable, platformLanguage, titleLanguage } from './locale/nested'
+import { loadNestedTable, platformLanguage, titleLanguage } from './locale/nested'
 import { installPlatform } from './platform'
 import { isNativeShell } from './platform/native/shell'
 import { createWebPlatform } from './platform/web'
 import { registerOfflineCache } from './platform/web/offline'
-import { createPageStack } from './platform/web/page-stack'
+import { createPageStack, parseUrl } from './platform/web/page-stack'
 import { installGuard } from './router/guard'
 import { allPages, registryTitle, routeOf, tabPages } from './router/registry'
 import { openStartPage } from './router/start-page'
@@ -77,7 +77,16 @@ async function start() {
     const token = platform.storage.get(StorageKeys.token)
     return typeof token === 'string' && token !== ''
   }
-  const pages = Promise.all(firstPages(history.location, hasToken()).map(preloadPage))
+  const first = firstPages(history.location, hasToken())
+  const pages = Promise.all(first.map(preloadPage))
+  // and their first requests (the page joins them once it is built): only the target of the address
+  // has its query
+  const address = parseUrl(history.location)
+  import('./router/route-data').then(
+    (data) =>
+      first.forEach((route) => data.startRouteData(route, route === address.path ? address.query : {})),
+    () => {},
+  )
   await styles
   await loadWithRetryPanel(
     // the page titles' table, and the platform language's, which a few lookups follow (zh_TW has
@@ -105,11 +114,10 @@ async function start() {
   })
   await nextTick()
   hideSplash()
-  // what the first page does not need waits until it has been drawn and the browser is idle
+  // what the first page does not need waits until it has been drawn and the browser is idle; the
+  // other languages' tables only come with a language switch (or into the offline cache)
   whenIdle(() => {
     if (!native) registerOfflineCache()
-    loadAllFlatTables().catch((error) => console.error('语言表加载失败:', error))
-    loadAllNestedTables().catch((error) => console.error('语言表加载失败:', error))
     if (hasToken()) warmPages([...tabPages.map(routeOf), ...WARM_ROUTES])
   })
 }
