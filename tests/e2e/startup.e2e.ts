@@ -2,7 +2,15 @@ import type { BrowserContext, Route } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import en from '../../src/locale/flat/en.json'
 import zhCN from '../../src/locale/flat/zh_CN.json'
-import { closeBrowser, ENGLISH_STORAGE, idle, openPhone, screenshot, visibleRoute } from './harness'
+import {
+  closeBrowser,
+  ENGLISH_STORAGE,
+  idle,
+  newAccount,
+  openPhone,
+  screenshot,
+  visibleRoute,
+} from './harness'
 
 // What a start fetches first and in which order: the first page beside the current language's
 // table, the other languages only when chosen, and a language switch that waits for its table.
@@ -159,6 +167,33 @@ describe('start-up order', () => {
     expect(await page.evaluate(() => getComputedStyle(document.body).margin)).toBe('0px')
     const frame = page.locator('section.page:visible')
     expect(await frame.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(245, 247, 248)')
+    await context.close()
+  })
+
+  it('a signed-in deep link asks for its page and the code of its first request while the entry is still on its way', async () => {
+    const account = await newAccount()
+    let doors: Gate | undefined
+    const entry = (url: string) => /\/assets\/index-[\w-]{8}\.js$/.test(url)
+    const { page, context } = await openPhone({
+      storage: { ...AGREED, token: account.token },
+      route: '/pages/share-role/index',
+      // the held entry holds back the load event too
+      waitUntil: 'commit',
+      prepare: async (ctx) => {
+        doors = await gate(ctx, entry)
+      },
+    })
+    const gates = doors!
+    await expect.poll(() => gates.held.length).toBe(1)
+    await idle(page, { ignore: entry })
+    expect(gates.requested).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^share-role-/), expect.stringMatching(/^route-data-/)]),
+    )
+    // not the home page's own code, nor the sign-in pages'
+    const firstPages = /^(home|new-login|new-login-shared)-[\w-]{8}\.(js|css)$/
+    expect(gates.requested.filter((f) => firstPages.test(f))).toEqual([])
+    gates.release()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/share-role/index')
     await context.close()
   })
 
