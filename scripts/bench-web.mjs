@@ -370,7 +370,8 @@ async function main() {
       for (const line of lh) console.log(line)
     }
 
-    if (only) return printLighthouse()
+    // BENCH_PAINT_RUNS=0 skips the paint and repeat-start figures
+    if (only || RUNS.paint === 0) return printLighthouse()
     const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: FLAGS })
     const paints = { app: [], minimal: [] }
     try {
