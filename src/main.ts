@@ -84,7 +84,7 @@ async function start() {
   const address = parseUrl(history.location)
   import('./router/route-data').then(
     (data) =>
-      first.forEach((route) => data.startRouteData(route, route === address.path ? address.query : {})),
+      first.forEach((route) => data.startFirstRouteData(route, route === address.path ? address.query : {})),
     () => {},
   )
   await styles

@@ -53,9 +53,20 @@ const signedIn = () => {
   return typeof token === 'string' && token !== ''
 }
 
+/** Pages whose first request the start-up sent before their frame existed. */
+const sentAtStart = new Set<string>()
+
 /** Starts the first request of the page at `path`, when it has one and a session exists. */
 export function startRouteData(path: string, query: Query): void {
+  // the frame of the start's first page comes later: its request is out already
+  if (sentAtStart.delete(path)) return
   if (signedIn()) starts[path]?.(query)
+}
+
+/** The start-up's first page: its request goes out beside its code, before its frame asks. */
+export function startFirstRouteData(path: string, query: Query): void {
+  startRouteData(path, query)
+  sentAtStart.add(path)
 }
 
 /** Each agent tab's first records and how they are asked for. */
