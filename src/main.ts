@@ -21,7 +21,7 @@ import { allPages, registryTitle, routeOf, tabPages } from './router/registry'
 import { openStartPage } from './router/start-page'
 import { firstPages, nextTask, preloadPage, warmPages, whenIdle } from './router/start-up'
 import { createStores } from './store'
-import { StorageKeys } from './store/keys'
+import { hasStoredToken } from './store/session'
 import { useThemeStore } from './store/theme'
 import { useTabbarStore } from './store/tabbar'
 import { useUserStore } from './store/user'
@@ -73,10 +73,7 @@ async function start() {
   // the first pages' chunks load beside the current languages' tables, not after them; a table
   // that cannot be fetched (offline, a failed chunk) shows a retry panel instead of a blank page
   const root = document.querySelector('#app')!
-  const hasToken = () => {
-    const token = platform.storage.get(StorageKeys.token)
-    return typeof token === 'string' && token !== ''
-  }
+  const hasToken = hasStoredToken
   const first = firstPages(history.location, hasToken())
   const pages = Promise.all(first.map(preloadPage))
   // and their first requests (the page joins them once it is built): only the target of the address

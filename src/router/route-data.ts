@@ -2,9 +2,9 @@ import { getAgent, getPluginNames, getTemplateList, getVoiceOptions } from '@/ap
 import { getAgentDeviceList, getBoundDevices, getVoicePrintList } from '@/api/device'
 import { firstSessionsPage } from '@/pages/chat-history/useChatHistory'
 import { getTaskFlowList } from '@/api/taskflow'
-import { storage, type Query } from '@/platform'
+import type { Query } from '@/platform'
 import { recordOf, recordSets, type RecordEntry } from '@/records'
-import { StorageKeys } from '@/store/keys'
+import { hasStoredToken } from '@/store/session'
 import { requestUserInfo } from '@/store/user'
 
 // The first request of a page, started together with its code rather than after it mounted; the
@@ -48,11 +48,6 @@ const starts: Record<string, Start> = {
   '/pages/user/index': () => ask(recordOf(recordSets.userInfo), requestUserInfo),
 }
 
-const signedIn = () => {
-  const token = storage().get(StorageKeys.token)
-  return typeof token === 'string' && token !== ''
-}
-
 /** Pages whose first request the start-up sent before their frame existed. */
 const sentAtStart = new Set<string>()
 
@@ -60,7 +55,7 @@ const sentAtStart = new Set<string>()
 export function startRouteData(path: string, query: Query): void {
   // the frame of the start's first page comes later: its request is out already
   if (sentAtStart.delete(path)) return
-  if (signedIn()) starts[path]?.(query)
+  if (hasStoredToken()) starts[path]?.(query)
 }
 
 /** The start-up's first page: its request goes out beside its code, before its frame asks. */
@@ -93,6 +88,6 @@ const tabData: Record<
  * of it is known yet; a tab drawn before asks for itself when it is shown again.
  */
 export function startTabData(tab: string, agentId: string): void {
-  const data = agentId && signedIn() ? tabData[tab]?.(agentId) : undefined
+  const data = agentId && hasStoredToken() ? tabData[tab]?.(agentId) : undefined
   if (data && data.entry.data.value === undefined) ask(data.entry, data.fetch)
 }
