@@ -79,11 +79,14 @@ async function start() {
   // and their first requests (the page joins them once it is built): only the target of the address
   // has its query
   const address = parseUrl(history.location)
-  import('./router/route-data').then(
-    (data) =>
-      first.forEach((route) => data.startFirstRouteData(route, route === address.path ? address.query : {})),
-    () => {},
-  )
+  if (hasToken())
+    import('./router/route-data').then(
+      (data) =>
+        first.forEach((route) =>
+          data.startFirstRouteData(route, route === address.path ? address.query : {}),
+        ),
+      () => {},
+    )
   await styles
   await loadWithRetryPanel(
     // the page titles' table, and the platform language's, which a few lookups follow (zh_TW has
