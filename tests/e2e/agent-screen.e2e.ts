@@ -382,6 +382,19 @@ describe.each(['zh', 'en'] as const)('voiceprint source picker (%s)', (lang) => 
     await picker.waitFor()
     await page.setViewportSize({ width: 1024, height: 768 })
     await screenshot(page, `voiceprint-picker-${lang}-1024`)
+
+    // Back closes the picker, ending its play, and stays on the page
+    const tapAt = (await audioLog()).length
+    await plays.nth(0).tap()
+    await expect
+      .poll(async () => (await audioLog()).slice(tapAt).filter((l) => l.startsWith('playing ')).length)
+      .toBeGreaterThan(0)
+    const backAt = (await audioLog()).length
+    await page.goBack()
+    await picker.waitFor({ state: 'hidden' })
+    expect(await visibleRoute(page)).toBe('pages/new-agent/index')
+    await dialog.waitFor()
+    await expect.poll(async () => (await audioLog()).slice(backAt)).toContain('paused while playing')
     await context.close()
   })
 })
