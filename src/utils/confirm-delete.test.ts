@@ -36,7 +36,7 @@ function flow(send: (item: Item) => Promise<unknown>, extra: Partial<DeleteFlow<
     drop: (item) => (list = list.filter((i) => i.id !== item.id)),
     success: () => 'Deleted',
     failure: (error) => `Failed: ${(error as Error).message}`,
-    log: 'delete failed:',
+    log: (error) => console.log('delete failed:', error),
     ...extra,
   })
   return { model, send: spy }

@@ -11,8 +11,8 @@ export interface DeleteFlow<T> {
   success: () => string
   /** The toast of a refusal; left out when the request layer has shown the backend's message. */
   failure?: (error: unknown) => string
-  /** The log line's label for a refusal. */
-  log: string
+  /** Writes the log line of a refusal. */
+  log: (error: unknown) => void
 }
 
 /**
@@ -39,7 +39,7 @@ export function useConfirmDelete<T>(flow: DeleteFlow<T>) {
     try {
       await flow.send(item)
     } catch (error) {
-      console.log(flow.log, error)
+      flow.log(error)
       if (flow.failure) feedback().toast(flow.failure(error), 'error')
       return false
     } finally {

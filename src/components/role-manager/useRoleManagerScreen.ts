@@ -49,7 +49,7 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
     },
     success: () => translate('role.delete_success'),
     failure: (error) => errorText(error, translate('role.delete_failed')),
-    log: '删除角色失败:',
+    log: (error) => logFailure('删除角色失败:', error),
   })
 
   const searchText = ref('')

@@ -203,7 +203,7 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
     },
     success: () => translate('home.delete_success'),
     failure: (error) => errorText(error, translate('home.delete_device_failed')),
-    log: '删除设备失败:',
+    log: (error) => console.error('删除设备失败:', error),
   })
 
   function openDetails(entry: AgentDeviceEntry): void {

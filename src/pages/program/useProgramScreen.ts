@@ -47,7 +47,7 @@ export function useProgramScreen(api: TaskFlowApi = programApi) {
     },
     success: () => translate('role.delete_success'),
     failure: (error) => errorText(error, translate('role.delete_failed')),
-    log: '删除任务流失败:',
+    log: (error) => console.log('删除任务流失败:', error),
   })
   /** Placeholder cards: while nothing is known of the list, and while a delete runs. */
   const loading = computed(

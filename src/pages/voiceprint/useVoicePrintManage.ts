@@ -226,7 +226,7 @@ export function useVoicePrintManage(agentId: () => string, deps: VoicePrintDeps 
       delete swipeOpen[voiceprint.id]
     },
     success: () => translate('voiceprint.deleteSuccess'),
-    log: '删除说话人失败:',
+    log: (error) => console.log('删除说话人失败:', error),
   })
 
   async function remove(voiceprint: VoicePrintRecord): Promise<void> {
