@@ -329,6 +329,33 @@ describe('voiceprint service missing', () => {
 })
 
 describe('on a tablet', () => {
+  it.each([
+    ['the agent screen', '/pages/new-agent/index'],
+    ['the conversations page', '/pages/chat-history/index'],
+  ])(
+    '1024 x 1366, %s: conversations shorter than the screen load on to the last one, no scroll',
+    async (where, route) => {
+      const account = await newAccount()
+      const agent = await homeAgent(account)
+      const { page, context } = await openSignedIn({ account, route: `${route}?agentId=${agent.id}` })
+      await page.setViewportSize({ width: 1024, height: 1366 })
+      await expect.poll(() => visibleRoute(page)).toBe(route.slice(1))
+      if (route === '/pages/new-agent/index') await chooseTab(page, 1)
+      const cards = inPage(page, '[data-test="chat-session"]')
+      const all = await api<{ total: number }>(account, `/agent/${agent.id}/sessions?page=1&limit=100`)
+      expect(all.total).toBe(14)
+      await expect.poll(() => cards.count()).toBe(14)
+      await inPage(page, '[data-test="chat-no-more"]').waitFor()
+      const ids = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-session')))
+      expect(new Set(ids).size).toBe(14)
+      // nothing scrolled the list: its end in view was enough
+      expect(await inPage(page, '.pull-scroll').evaluate((el) => el.scrollTop)).toBe(0)
+      await scrollToEdge(inPage(page, '.pull-scroll'), 'bottom')
+      await screenshot(page, `chats-1024x1366-${where.replace(/ /g, '-')}-end`)
+      await context.close()
+    },
+  )
+
   it('keeps the cards, bubbles and speaker dialog readable at 1024 px', async () => {
     const { page, context } = await openAgentScreen('zh')
     await page.setViewportSize({ width: 1024, height: 768 })
