@@ -271,7 +271,6 @@ export function useVoicePrintManage(agentId: () => string, deps: VoicePrintDeps 
     saveAdd,
     saveEdit,
     remove,
-    deleting: deleter.deleting,
   }
 }
 
