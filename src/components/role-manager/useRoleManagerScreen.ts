@@ -4,6 +4,7 @@ import { errorText } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback, nav, system } from '@/platform'
 import { drawThenLoad, recordOf, recordSets } from '@/records'
+import { useConfirmDelete } from '@/utils/confirm-delete'
 import { cleanPersona } from '@/utils/persona'
 import { searchByName } from '@/utils/search'
 import { gridColumns, widthClass } from '@/utils/width-class'
@@ -28,11 +29,29 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
   const columns = gridColumns(width)
 
   const marketTab = ref<MarketTab>('market')
-  /** A delete is on its way. */
-  const deleting = ref(false)
   const listKey = () => (accessType === 'share' && marketTab.value === 'individuals' ? 'individuals' : '')
   const entry = computed(() => recordOf(recordSets.roles, listKey()))
   const all = computed(() => entry.value.data.value ?? [])
+  /** One question and one request per role at a time. */
+  const deleter = useConfirmDelete<RoleTemplate>({
+    key: (target) => target.id,
+    question: () => ({
+      title: translate('role.confirm_delete_role'),
+      message: '',
+      confirmText: translate('home.confirm'),
+      cancelText: translate('home.cancel'),
+    }),
+    send: (target) => api.deleteTemplate(target.id),
+    drop(target) {
+      const list = entry.value
+      const current = list.data.value
+      if (current) list.set(current.filter((r) => r.id !== target.id))
+    },
+    success: () => translate('role.delete_success'),
+    failure: (error) => errorText(error, translate('role.delete_failed')),
+    log: (error) => logFailure('删除角色失败:', error),
+  })
+
   const searchText = ref('')
   const searching = ref(false)
   const category = ref<CategoryId>('')
@@ -45,7 +64,7 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
   })
   /** Placeholder cards: while nothing is known of the list, and while a delete runs. */
   const loading = computed(
-    () => deleting.value || (entry.value.loading.value && entry.value.data.value === undefined),
+    () => deleter.busy.value || (entry.value.loading.value && entry.value.data.value === undefined),
   )
   const refreshing = ref(false)
   /** The last load failed and nothing was loaded before it: the list offers a retry. */
@@ -155,28 +174,8 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
     void nav().navigateTo(`${ROLE_EDIT_ROUTE}?roleId=${encodeURIComponent(target.id)}`)
   }
 
-  async function remove(target: RoleTemplate) {
-    if (!ownRoles.value) return
-    const confirmed = await feedback().confirm({
-      title: translate('role.confirm_delete_role'),
-      message: '',
-      confirmText: translate('home.confirm'),
-      cancelText: translate('home.cancel'),
-    })
-    if (!confirmed) return
-    const list = entry.value
-    deleting.value = true
-    try {
-      await api.deleteTemplate(target.id)
-      const current = list.data.value
-      if (current) list.set(current.filter((r) => r.id !== target.id))
-      feedback().toast(translate('role.delete_success'), 'success')
-    } catch (error) {
-      logFailure('删除角色失败:', error)
-      feedback().toast(errorText(error, translate('role.delete_failed')), 'error')
-    } finally {
-      deleting.value = false
-    }
+  async function remove(target: RoleTemplate): Promise<void> {
+    if (ownRoles.value) await deleter.remove(target)
   }
 
   const configure = useRoleConfigure(api, role)
@@ -201,7 +200,7 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
     prompt,
     ownRoles,
     tagsOf: (target: RoleTemplate) => roleTags(target, voiceNames.value),
-    deleting,
+    deleting: deleter.busy,
     start,
     show,
     load,
