@@ -207,6 +207,22 @@ describe('browsing the market', () => {
     expect(names(screen.shown.value)).toEqual(expected)
   })
 
+  it.each([
+    ['zzz', '', 'zzz'],
+    [' tutor ', 'entertainment', 'tutor'],
+    ['sto', '', ''],
+  ] as const)('searching %j in %j names %j as the text nothing matched', async (text, id, missed) => {
+    const { screen } = open()
+    screen.start()
+    await settle()
+    screen.chooseCategory(id)
+    screen.searchText.value = text
+    screen.search()
+    expect(screen.missed.value).toBe(missed)
+    screen.clearSearch()
+    expect(screen.missed.value).toBe('')
+  })
+
   it('an invalid expression says so and keeps the shown list', async () => {
     const { screen } = open()
     screen.start()

@@ -43,6 +43,12 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
     const search = applied.value.search
     return search ? (searchByName(kept, search, (r) => r.agentName) ?? kept) : kept
   })
+  /** The search text that left no role to show (the list is not empty): the screen says so. */
+  const missed = computed(() =>
+    applied.value.search && shown.value.length === 0 && all.value.length > 0
+      ? applied.value.search.trim()
+      : '',
+  )
   /** Placeholder cards: while nothing is known of the list, and while a delete runs. */
   const loading = computed(
     () => deleting.value || (entry.value.loading.value && entry.value.data.value === undefined),
@@ -188,6 +194,7 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
     columns,
     all,
     shown,
+    missed,
     loading,
     refreshing,
     loadFailed,

@@ -30,6 +30,13 @@ export function useProgramScreen(api: TaskFlowApi = programApi) {
   /** The category and search the shown list was filtered with; an invalid search leaves it as it was. */
   const applied = ref({ category: '', search: '' })
   const shown = computed(() => filterTaskFlows(all.value, { tab: tab.value, ...applied.value }) ?? [])
+  /** The search text that left no flow to show (the source has flows): the screen says so. */
+  const missed = computed(() => {
+    const search = applied.value.search.trim()
+    const own = tab.value === 'individuals'
+    const any = all.value.some((flow) => isSystemFlow(flow) !== own)
+    return search && shown.value.length === 0 && any ? search : ''
+  })
   /** A delete is on its way. */
   const deleting = ref(false)
   /** Placeholder cards: while nothing is known of the list, and while a delete runs. */
@@ -168,6 +175,7 @@ export function useProgramScreen(api: TaskFlowApi = programApi) {
   return {
     all,
     shown,
+    missed,
     loading,
     refreshing,
     failed,
