@@ -327,7 +327,8 @@ describe('browsing the market', () => {
 
 describe('a role in detail', () => {
   it.each([
-    ['[角色设定]\n你是{{assistant_name}}，讲故事。\n', '你是xx，讲故事。'],
+    // the placeholder stays for the view, which shows it as a chip
+    ['[角色设定]\n你是{{assistant_name}}，讲故事。\n', '你是{{assistant_name}}，讲故事。'],
     ['第一行\n  第二行', '第一行\n  第二行'],
     ['', ''],
   ])('prompt %j is shown as %j', async (systemPrompt, expected) => {

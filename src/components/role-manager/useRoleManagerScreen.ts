@@ -4,7 +4,7 @@ import { errorText } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback, nav, system } from '@/platform'
 import { drawThenLoad, recordOf, recordSets } from '@/records'
-import { cleanPersona } from '@/utils/persona'
+import { promptText } from '@/utils/persona'
 import { searchByName } from '@/utils/search'
 import { gridColumns, widthClass } from '@/utils/width-class'
 import { logFailure, roleMarketApi, type RoleMarketApi } from './api'
@@ -61,7 +61,7 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
   /** The role of the details popup, and the one the configure dialog puts on an agent. */
   const role = shallowRef<RoleTemplate | null>(null)
   const detailsVisible = ref(false)
-  const prompt = computed(() => cleanPersona(role.value?.systemPrompt).trim())
+  const prompt = computed(() => promptText(role.value?.systemPrompt).trim())
 
   /** Takes the search text as the pattern; an invalid one is refused and the list stays. */
   function applyFilters() {
