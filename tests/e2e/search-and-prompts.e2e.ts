@@ -86,7 +86,7 @@ async function missedSearch(
   await missed.waitFor()
   expect(await missed.locator('[data-test="search-no-match-text"]').textContent()).toBe(sentence)
   expect(await inPage(page, cards).count()).toBe(0)
-  expect(await inPage(page, `text=${t.noMore}`).count()).toBe(0)
+  expect(await page.locator('section.page:visible').getByText(t.noMore, { exact: true }).count()).toBe(0)
   await settle(page)
   await screenshot(page, shot)
 
