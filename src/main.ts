@@ -45,9 +45,9 @@ async function start() {
     defaultTitle: (entry) => registryTitle(entry.path),
     onBack: () => platform.system.handleBack(),
     // an address typed into the running app; until the first page is open it is stepped back from
-    onAddress: (url) => openTyped?.(url),
+    onAddress: (url) => typed.open?.(url),
   })
-  let openTyped: ((url: string) => Promise<void>) | undefined
+  const typed: { open?: (url: string) => Promise<void> } = {}
   const native = isNativeShell()
   const platform = native
     ? await (await import('./platform/native')).createNativePlatform(stack)
@@ -107,7 +107,7 @@ async function start() {
     selectTab: (index) => useTabbarStore().setCurIdx(index),
   }
   await openStartPage(history.location, startDeps)
-  openTyped = (url) => openAddress(url, startDeps)
+  typed.open = (url) => openAddress(url, startDeps)
   // the bar marks the tab page shown, also when Back brings one back
   watch(
     () => stack.top?.path,
