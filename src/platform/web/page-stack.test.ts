@@ -244,6 +244,8 @@ describe('an address typed into the running app', () => {
 
   it('a tab page closes the pages shown; Back opens them again, then goes on as before', async () => {
     const { s, b } = await typing(followed)
+    const shown: string[] = []
+    s.onShow(s.entries[0].id, () => shown.push('a'))
     b.type('/t/b')
     await settled()
     expect(paths(s)).toEqual(['/t/b'])
@@ -253,9 +255,12 @@ describe('an address typed into the running app', () => {
     b.back()
     expect(s.entries.map((e) => e.url)).toEqual(['/t/a', '/p/one'])
     expect(b.location).toBe('/p/one')
+    // in one change: the tab page under the reopened one is not shown on the way
+    expect(shown).toEqual([])
     b.back()
     expect(paths(s)).toEqual(['/t/a'])
     expect(b.location).toBe('/t/a')
+    expect(shown).toEqual(['a'])
   })
 
   it.each([

@@ -178,10 +178,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
     options.history?.go(-count, false)
   }
 
-  /** Opens the pages an address closed again, as they were opened (their state is gone). */
+  /** Opens the pages an address closed again, as they were opened (their state is gone), in one change. */
   function reopen(urls: readonly string[]) {
-    clearStack()
-    for (const url of urls) entries.push(isTab(parseUrl(url).path) ? tabEntry(url) : make(url))
+    const next = urls.map((url) => (isTab(parseUrl(url).path) ? tabEntry(url) : make(url)))
+    for (const entry of entries.splice(0, entries.length, ...next)) if (!isTab(entry.path)) drop(entry)
   }
 
   /** An address the browser shows in a new entry of its own: opened as the user asked, else left. */
