@@ -5,7 +5,7 @@ import { translate } from '@/locale'
 import { feedback, nav, system } from '@/platform'
 import { drawThenLoad, recordOf, recordSets } from '@/records'
 import { useConfirmDelete } from '@/utils/confirm-delete'
-import { cleanPersona } from '@/utils/persona'
+import { promptText } from '@/utils/persona'
 import { searchByName } from '@/utils/search'
 import { gridColumns, widthClass } from '@/utils/width-class'
 import { logFailure, roleMarketApi, type RoleMarketApi } from './api'
@@ -62,6 +62,12 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
     const search = applied.value.search
     return search ? (searchByName(kept, search, (r) => r.agentName) ?? kept) : kept
   })
+  /** The search text that left no role to show (the list is not empty): the screen says so. */
+  const missed = computed(() =>
+    applied.value.search && shown.value.length === 0 && all.value.length > 0
+      ? applied.value.search.trim()
+      : '',
+  )
   /** Placeholder cards: while nothing is known of the list, and while a delete runs. */
   const loading = computed(
     () => deleter.busy.value || (entry.value.loading.value && entry.value.data.value === undefined),
@@ -74,7 +80,7 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
   /** The role of the details popup, and the one the configure dialog puts on an agent. */
   const role = shallowRef<RoleTemplate | null>(null)
   const detailsVisible = ref(false)
-  const prompt = computed(() => cleanPersona(role.value?.systemPrompt).trim())
+  const prompt = computed(() => promptText(role.value?.systemPrompt).trim())
 
   /** Takes the search text as the pattern; an invalid one is refused and the list stays. */
   function applyFilters() {
@@ -187,6 +193,7 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
     columns,
     all,
     shown,
+    missed,
     loading,
     refreshing,
     loadFailed,

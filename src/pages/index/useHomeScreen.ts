@@ -84,6 +84,10 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
   const shown = computed(() =>
     pattern.value === null ? all.value : (searchByName(all.value, pattern.value, (e) => e.agentName) ?? []),
   )
+  /** The search text that matched no device (the list is not empty): the screen says so. */
+  const missed = computed(() =>
+    pattern.value !== null && shown.value.length === 0 && all.value.length > 0 ? pattern.value.trim() : '',
+  )
   const limit = ref(PAGE_SIZE)
   const visible = computed(() => shown.value.slice(0, limit.value))
   const allVisible = computed(() => limit.value >= shown.value.length)
@@ -256,6 +260,7 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
     columns,
     all,
     shown,
+    missed,
     visible,
     allVisible,
     loading,

@@ -49,6 +49,13 @@ export function useProgramScreen(api: TaskFlowApi = programApi) {
     failure: (error) => errorText(error, translate('role.delete_failed')),
     log: (error) => console.log('删除任务流失败:', error),
   })
+  /** The search text that left no flow to show (the source has flows): the screen says so. */
+  const missed = computed(() => {
+    const search = applied.value.search.trim()
+    const own = tab.value === 'individuals'
+    const any = all.value.some((flow) => isSystemFlow(flow) !== own)
+    return search && shown.value.length === 0 && any ? search : ''
+  })
   /** Placeholder cards: while nothing is known of the list, and while a delete runs. */
   const loading = computed(
     () => deleter.busy.value || (entry.value.loading.value && entry.value.data.value === undefined),
@@ -166,6 +173,7 @@ export function useProgramScreen(api: TaskFlowApi = programApi) {
   return {
     all,
     shown,
+    missed,
     loading,
     refreshing,
     failed,
