@@ -40,15 +40,35 @@ async function homeAgent(account: TestAccount): Promise<AgentSummary> {
   return home
 }
 
-/** The first of the agent's utterances that no speaker was taken from yet, and its place in the picker. */
-async function unusedUtterance(account: TestAccount, agentId: string) {
-  const said = await api<{ content: string; audioId: string }[]>(
-    account,
-    `/agent/${agentId}/chat-history/user`,
-  )
+interface Said {
+  content: string
+  audioId: string
+  createdAt: string
+}
+
+/** The picker's rows as the backend's utterances make them: one per text, with its latest audio. */
+async function sourceRows(account: TestAccount, agentId: string) {
+  const said = await api<Said[]>(account, `/agent/${agentId}/chat-history/user`)
+  const rows = new Map<string, { latest: Said; count: number }>()
+  for (const u of said) {
+    const key = u.content.trim().replace(/\s+/g, ' ')
+    const row = rows.get(key)
+    if (!row) rows.set(key, { latest: u, count: 1 })
+    else {
+      row.count++
+      if (u.createdAt > row.latest.createdAt) row.latest = u
+    }
+  }
+  return { said, rows: [...rows.values()] }
+}
+
+/** A repeated text whose latest audio no speaker was taken from yet. */
+async function unusedRepeat(account: TestAccount, agentId: string) {
+  const { rows } = await sourceRows(account, agentId)
   const prints = await api<{ audioId: string }[]>(account, `/agent/voice-print/list/${agentId}`)
-  const index = said.findIndex((u) => !prints.some((p) => p.audioId === u.audioId))
-  return { index, content: said[index]!.content }
+  const row = rows.find((r) => r.count > 1 && !prints.some((p) => p.audioId === r.latest.audioId))
+  if (!row) throw new Error('the seeded utterances have no unused repeat')
+  return row
 }
 
 /** Records what the page's audio elements were given and did. */
@@ -161,6 +181,42 @@ describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
     await context.close()
   })
 
+  it('the link to the full settings asks before edits are lost; the full editor goes back to the compact form', async () => {
+    const { page, context, agent } = await openAgentScreen(lang)
+    const name = inPage(page, '[data-test="agent-name"] input')
+    await expect.poll(() => name.inputValue()).toBe(agent.agentName)
+    await name.fill('小薇 4')
+    await inPage(page, '[data-test="more-settings"]').tap()
+    await dialogBox(page).waitFor()
+    expect(await dialogBox(page).textContent()).toContain(DISCARD[lang].title)
+    expect(await dialogBox(page).locator('.van-dialog__confirm').textContent()).toBe(DISCARD[lang].discard)
+    expect(await dialogBox(page).locator('.van-dialog__cancel').textContent()).toBe(DISCARD[lang].keep)
+    await screenshot(page, `agent-${lang}-1c-link-discard-question`)
+    await dialogBox(page).locator('.van-dialog__cancel').tap()
+    await dialogBox(page).waitFor({ state: 'hidden' })
+    expect(await visibleRoute(page)).toBe('pages/new-agent/index')
+    expect(await name.inputValue()).toBe('小薇 4')
+
+    // discarded: the full editor and the compact form below it both show the stored name
+    await inPage(page, '[data-test="more-settings"]').tap()
+    await dialogBox(page).locator('.van-dialog__confirm').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/agent/index')
+    await expect.poll(() => name.inputValue()).toBe(agent.agentName)
+    await inPage(page, '[data-test="agent-back"]').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/new-agent/index')
+    expect(await name.inputValue()).toBe(agent.agentName)
+
+    // untouched: no question; browser Back leads to the compact form too
+    await inPage(page, '[data-test="more-settings"]').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/agent/index')
+    expect(await dialogBox(page).count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/new-agent/index')
+    await inPage(page, '[data-test="agent-back"]').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
+    await context.close()
+  })
+
   it('pages through the conversations to the end and plays a message to its end', async () => {
     const { page, context, agent } = await openAgentScreen(lang)
     await chooseTab(page, 1)
@@ -227,13 +283,19 @@ describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
     const dialog = page.locator('[data-test="voiceprint-add-dialog"]')
     await dialog.waitFor()
     await dialog.locator('[data-test="voiceprint-source"]').tap()
-    const sheet = page.locator('.van-action-sheet:visible')
-    await sheet.waitFor()
+    const picker = page.locator('[data-test="voiceprint-picker"]')
+    await picker.waitFor()
     await screenshot(page, `agent-${lang}-6-source-sheet`)
-    const free = await unusedUtterance(account, agent.id)
-    await sheet.locator('.van-action-sheet__item').nth(free.index).tap()
-    await sheet.waitFor({ state: 'hidden' })
-    expect(await dialog.locator('[data-test="voiceprint-source"]').textContent()).toContain(free.content)
+    const repeat = await unusedRepeat(account, agent.id)
+    await picker
+      .locator(
+        `[data-test="voiceprint-option"][data-audio-id="${repeat.latest.audioId}"] [data-test="voiceprint-option-choose"]`,
+      )
+      .tap()
+    await picker.waitFor({ state: 'hidden' })
+    expect(await dialog.locator('[data-test="voiceprint-source"]').textContent()).toContain(
+      repeat.latest.content,
+    )
     await dialog.locator('[data-test="voiceprint-name"] input').fill('Grandpa')
     await dialog.locator('[data-test="voiceprint-intro"] textarea').fill('x'.repeat(120))
     expect(await dialog.locator('[data-test="voiceprint-counter"]').textContent()).toContain('100/100')
@@ -241,6 +303,12 @@ describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
     await dialog.locator('[data-test="voiceprint-save"]').tap()
     await expect.poll(() => prints.count()).toBe(3)
     await dialog.waitFor({ state: 'hidden' })
+    // the repeated text gave the speaker its latest audio
+    const saved = await api<{ sourceName: string; audioId: string }[]>(
+      account,
+      `/agent/voice-print/list/${agent.id}`,
+    )
+    expect(saved.find((p) => p.sourceName === 'Grandpa')?.audioId).toBe(repeat.latest.audioId)
 
     const added = prints.filter({ hasText: 'Grandpa' })
     await added.locator('[data-test="voiceprint-card"]').tap()
@@ -271,6 +339,102 @@ describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
   })
 })
 
+const SAID_WHEN = {
+  zh: /^(今天|昨天) \d\d:\d\d$|^(\d{4}-)?\d\d-\d\d \d\d:\d\d$/,
+  en: /^(Today|Yesterday) \d\d:\d\d$|^(\d{4}-)?\d\d-\d\d \d\d:\d\d$/,
+}
+const SAID_TIMES = { zh: (n: number) => `说过 ${n} 次`, en: (n: number) => `said ${n} times` }
+
+describe.each(['zh', 'en'] as const)('voiceprint source picker (%s)', (lang) => {
+  it('shows when each text was said, one row per text with its count, and plays one before choosing', async () => {
+    const { page, context, account, agent } = await openAgentScreen(lang)
+    await chooseTab(page, 2)
+    await expect.poll(() => inPage(page, '[data-test="voiceprint"]').count()).toBe(2)
+    await page.locator('[data-test="voiceprint-add"]:visible').tap()
+    const dialog = page.locator('[data-test="voiceprint-add-dialog"]')
+    await dialog.locator('[data-test="voiceprint-source"]').tap()
+    const picker = page.locator('[data-test="voiceprint-picker"]')
+    await picker.waitFor()
+    expect(await picker.locator('.van-action-sheet__header').textContent()).toBe(
+      lang === 'zh' ? '选择声纹向量' : 'Choose Voiceprint Sample',
+    )
+
+    const { said, rows } = await sourceRows(account, agent.id)
+    expect(rows.length).toBeLessThan(said.length)
+    const options = picker.locator('[data-test="voiceprint-option"]')
+    await expect.poll(() => options.count()).toBe(rows.length)
+    const shown = await options.evaluateAll((els) =>
+      els.map((el) => ({
+        text: el.querySelector('[data-test="voiceprint-option-text"]')!.textContent!.trim(),
+        time: el.querySelector('[data-test="voiceprint-option-time"]')!.textContent!.trim(),
+        count: el.querySelector('[data-test="voiceprint-option-count"]')?.textContent?.trim() ?? '',
+        audioId: el.getAttribute('data-audio-id'),
+      })),
+    )
+    expect(new Set(shown.map((r) => r.text)).size).toBe(shown.length)
+    for (const row of rows) {
+      const option = shown.find((r) => r.text === row.latest.content.trim())
+      expect(option, row.latest.content).toBeDefined()
+      expect(option!.audioId).toBe(row.latest.audioId)
+      expect(option!.time).toMatch(SAID_WHEN[lang])
+      expect(option!.time).toContain(row.latest.createdAt.slice(11, 16))
+      expect(option!.count).toBe(row.count > 1 ? SAID_TIMES[lang](row.count) : '')
+    }
+    await screenshot(page, `voiceprint-picker-${lang}-390`)
+
+    // a row plays through the page's audio player; another one stops it; only one plays
+    const audioLog = () => page.evaluate(() => (window as unknown as { __audio: string[] }).__audio)
+    const plays = picker.locator('[data-test="voiceprint-option-play"]')
+    await plays.nth(0).tap()
+    await expect
+      .poll(audioLog)
+      .toEqual(
+        expect.arrayContaining([expect.stringMatching(/^playing .*\/vorlani\/agent\/play\/[0-9a-f]{32}$/)]),
+      )
+    expect(await plays.nth(0).getAttribute('data-playing')).toBe('true')
+    expect(await plays.nth(0).getAttribute('aria-label')).toBe(
+      lang === 'zh' ? '停止播放录音' : 'Stop the recording',
+    )
+    const before = (await audioLog()).length
+    await plays.nth(1).tap()
+    await expect.poll(async () => (await audioLog()).slice(before)).toContain('paused while playing')
+    await expect.poll(() => plays.nth(1).getAttribute('data-playing')).toBe('true')
+    expect(await picker.locator('[data-test="voiceprint-option-play"][data-playing="true"]').count()).toBe(1)
+    await screenshot(page, `voiceprint-picker-${lang}-playing`)
+
+    // closing the picker ends the play and leaves the source unchosen
+    await expect
+      .poll(async () => (await audioLog()).slice(before).filter((l) => l.startsWith('playing ')).length)
+      .toBeGreaterThan(0)
+    const open = (await audioLog()).length
+    await picker.locator('.van-action-sheet__cancel').tap()
+    await picker.waitFor({ state: 'hidden' })
+    await expect.poll(async () => (await audioLog()).slice(open)).toContain('paused while playing')
+    expect(await dialog.locator('[data-test="voiceprint-source"]').getAttribute('class')).toContain(
+      'vp-source--empty',
+    )
+
+    await dialog.locator('[data-test="voiceprint-source"]').tap()
+    await picker.waitFor()
+    await page.setViewportSize({ width: 1024, height: 768 })
+    await screenshot(page, `voiceprint-picker-${lang}-1024`)
+
+    // Back closes the picker, ending its play, and stays on the page
+    const tapAt = (await audioLog()).length
+    await plays.nth(0).tap()
+    await expect
+      .poll(async () => (await audioLog()).slice(tapAt).filter((l) => l.startsWith('playing ')).length)
+      .toBeGreaterThan(0)
+    const backAt = (await audioLog()).length
+    await page.goBack()
+    await picker.waitFor({ state: 'hidden' })
+    expect(await visibleRoute(page)).toBe('pages/new-agent/index')
+    await dialog.waitFor()
+    await expect.poll(async () => (await audioLog()).slice(backAt)).toContain('paused while playing')
+    await context.close()
+  })
+})
+
 describe('voiceprint service missing', () => {
   it('shows the not-configured state and does not open the add dialog', async () => {
     const { page, context, agent } = await openAgentScreen('en')
@@ -293,6 +457,33 @@ describe('voiceprint service missing', () => {
 })
 
 describe('on a tablet', () => {
+  it.each([
+    ['the agent screen', '/pages/new-agent/index'],
+    ['the conversations page', '/pages/chat-history/index'],
+  ])(
+    '1024 x 1366, %s: conversations shorter than the screen load on to the last one, no scroll',
+    async (where, route) => {
+      const account = await newAccount()
+      const agent = await homeAgent(account)
+      const { page, context } = await openSignedIn({ account, route: `${route}?agentId=${agent.id}` })
+      await page.setViewportSize({ width: 1024, height: 1366 })
+      await expect.poll(() => visibleRoute(page)).toBe(route.slice(1))
+      if (route === '/pages/new-agent/index') await chooseTab(page, 1)
+      const cards = inPage(page, '[data-test="chat-session"]')
+      const all = await api<{ total: number }>(account, `/agent/${agent.id}/sessions?page=1&limit=100`)
+      expect(all.total).toBe(14)
+      await expect.poll(() => cards.count()).toBe(14)
+      await inPage(page, '[data-test="chat-no-more"]').waitFor()
+      const ids = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-session')))
+      expect(new Set(ids).size).toBe(14)
+      // nothing scrolled the list: its end in view was enough
+      expect(await inPage(page, '.pull-scroll').evaluate((el) => el.scrollTop)).toBe(0)
+      await scrollToEdge(inPage(page, '.pull-scroll'), 'bottom')
+      await screenshot(page, `chats-1024x1366-${where.replace(/ /g, '-')}-end`)
+      await context.close()
+    },
+  )
+
   it('keeps the cards, bubbles and speaker dialog readable at 1024 px', async () => {
     const { page, context } = await openAgentScreen('zh')
     await page.setViewportSize({ width: 1024, height: 768 })

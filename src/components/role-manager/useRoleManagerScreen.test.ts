@@ -207,6 +207,22 @@ describe('browsing the market', () => {
     expect(names(screen.shown.value)).toEqual(expected)
   })
 
+  it.each([
+    ['zzz', '', 'zzz'],
+    [' tutor ', 'entertainment', 'tutor'],
+    ['sto', '', ''],
+  ] as const)('searching %j in %j names %j as the text nothing matched', async (text, id, missed) => {
+    const { screen } = open()
+    screen.start()
+    await settle()
+    screen.chooseCategory(id)
+    screen.searchText.value = text
+    screen.search()
+    expect(screen.missed.value).toBe(missed)
+    screen.clearSearch()
+    expect(screen.missed.value).toBe('')
+  })
+
   it('an invalid expression says so and keeps the shown list', async () => {
     const { screen } = open()
     screen.start()
@@ -311,7 +327,8 @@ describe('browsing the market', () => {
 
 describe('a role in detail', () => {
   it.each([
-    ['[角色设定]\n你是{{assistant_name}}，讲故事。\n', '你是xx，讲故事。'],
+    // the placeholder stays for the view, which shows it as a chip
+    ['[角色设定]\n你是{{assistant_name}}，讲故事。\n', '你是{{assistant_name}}，讲故事。'],
     ['第一行\n  第二行', '第一行\n  第二行'],
     ['', ''],
   ])('prompt %j is shown as %j', async (systemPrompt, expected) => {
@@ -332,8 +349,11 @@ describe('configuring a role to a device', () => {
     expect(c.canConfirm.value).toBe(false)
     await settle()
     const [d1, d2, d3] = c.devices.value
+    expect(c.shared.value).toBeNull()
     c.choose(d2)
     expect(c.devices.value.map(c.isChosen)).toEqual([true, true, false])
+    // the dialog says why two rows are marked
+    expect(c.shared.value).toEqual({ name: d2!.agentName, count: 2 })
     expect(c.canConfirm.value).toBe(true)
     await c.confirm()
     expect(api.updateAgentConfigByTemp).toHaveBeenCalledTimes(1)
@@ -344,6 +364,7 @@ describe('configuring a role to a device', () => {
     expect(c.chosenAgentId.value).toBe('')
     c.choose(d3)
     expect(c.devices.value.map(c.isChosen)).toEqual([false, false, true])
+    expect(c.shared.value).toBeNull()
     expect(d1).toBeDefined()
     expect(api.getAgentDeviceList).toHaveBeenCalledTimes(1)
   })
