@@ -179,6 +179,8 @@ async function lighthouseOnce(url, storage, name) {
       a11yFailed: failed,
       fcp: audits['first-contentful-paint'].numericValue,
       lcp: audits['largest-contentful-paint'].numericValue,
+      // as the page drew it on this machine, before Lighthouse's throttling model
+      observedLcp: audits.metrics.details.items[0].observedLargestContentfulPaint,
       tbt: audits['total-blocking-time'].numericValue,
       cls: audits['cumulative-layout-shift'].numericValue,
       bytes: audits['total-byte-weight'].numericValue,
@@ -299,6 +301,7 @@ function lighthouseRow(name, runs, minimalLcp, ratio) {
     `  ${ratio ? (misses.length ? `✗ ${misses.join(', ')}` : `✓ (≤ ${ratio}x)`) : ''}` +
     `   (scores ${runs.map((r) => r.score).join(', ')}; LCP ${runs.map((r) => Math.round(r.lcp)).join(', ')}` +
     `; CLS ${runs.map((r) => r.cls.toFixed(3)).join(', ')}` +
+    `; observed LCP ${Math.round(pick('observedLcp'))} ms` +
     `${failed.length ? `; accessibility fails ${failed.join(', ')}` : ''})`
   )
 }
