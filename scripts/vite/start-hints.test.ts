@@ -62,7 +62,15 @@ describe('hintScript', () => {
       createElement: () => ({}) as { rel: string; href: string },
       head: { appendChild: (l: { rel: string; href: string }) => links.push(l) },
     }
-    new Function('localStorage', 'location', 'document', hintScript(hints))(localStorage, { hash }, document)
+    const now = (run: () => void) => run()
+    new Function(
+      'localStorage',
+      'location',
+      'document',
+      'requestAnimationFrame',
+      'setTimeout',
+      hintScript(hints),
+    )(localStorage, { hash }, document, now, now)
     return links.map((l) => `${l.rel === 'preload' ? `${l.as}:` : ''}${l.href.replace('./', '')}`)
   }
 

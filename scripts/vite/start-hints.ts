@@ -103,7 +103,7 @@ export function hintScript(hints: Hints): string {
       document.head.appendChild(l)
     })
   }
-  try {
+  function start() {
     var stored = read('lang')
     try { stored = typeof stored === 'string' ? JSON.parse(stored) : null } catch (e) { stored = null }
     var chosen = read('app_language')
@@ -123,7 +123,9 @@ export function hintScript(hints: Hints): string {
     want(h.pages[route])
     // the first request goes out signed in only
     if (signedIn) want(h.always)
-  } catch (e) {}
+  }
+  // once the splash has been drawn: its paint waits for nothing, the entry is still on its way
+  try { requestAnimationFrame(function () { setTimeout(function () { try { start() } catch (e) {} }) }) } catch (e) {}
 })()`
 }
 
