@@ -103,14 +103,32 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
   const toast = (message: string, kind: 'success' | 'error') => feedback().toast(message, kind)
 
   let shownList = 0
+  /** Which search the drawn cards belong to; a new one gets cards of its own. */
+  const round = ref(0)
+  /** The cards of the search left: kept, hidden, until the new one has been painted. */
+  const retired = shallowRef<{ round: number; entries: readonly AgentDeviceEntry[] } | null>(null)
+  /** The card lists to draw: the shown one, and the one it replaced while that is taken down. */
+  const grids = computed(() => {
+    const live = { round: round.value, entries: visible.value, live: true }
+    const old = retired.value
+    return old && old.round !== live.round ? [live, { ...old, live: false }] : [live]
+  })
+
   // a new list (a search, its reset, a load) draws a screenful at once and the rest of its first
-  // page once that has been painted, so the answer to a tap is on screen in one short frame
+  // page once that has been painted, so the answer to a tap is on screen in one short frame; the
+  // cards of another search are taken down after that paint, not in its frame
   function showList(next: string | null): void {
+    if (next !== pattern.value) {
+      if (visible.value.length > 0) retired.value = { round: round.value, entries: visible.value }
+      round.value++
+    }
     pattern.value = next
     limit.value = Math.min(PAGE_SIZE, FIRST_ROWS * columns)
     const list = ++shownList
     later(() => {
-      if (list === shownList && limit.value < PAGE_SIZE) limit.value = PAGE_SIZE
+      if (list !== shownList) return
+      retired.value = null
+      if (limit.value < PAGE_SIZE) limit.value = PAGE_SIZE
     })
   }
 
@@ -270,6 +288,7 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
     all,
     shown,
     visible,
+    grids,
     allVisible,
     loading,
     refreshing,
