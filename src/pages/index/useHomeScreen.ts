@@ -23,7 +23,7 @@ export const AGENT_SETTINGS_ROUTE = '/pages/new-agent/index'
 /** Cards drawn at first and added per scroll step; a long list draws only what is near the view. */
 export const PAGE_SIZE = 24
 /** Rows of cards drawn in the frame a new list appears in (a screenful); the rest follow a frame later. */
-export const FIRST_ROWS = 5
+export const FIRST_ROWS = 4
 
 export type HomeApi = Pick<
   typeof deviceApi,
@@ -247,11 +247,18 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
     details.entry = null
   }
 
+  /** False while the details dialog is taken away at once, without its closing animation. */
+  const detailsMounted = ref(true)
+
   function openAgentSettings(): void {
     const entry = details.entry
     if (!entry) return
+    // the agent screen covers this page: the dialog goes at once, not through a closing animation
+    // whose style reads would restyle the whole document while the agent screen is drawn
+    detailsMounted.value = false
     closeDetails()
     void nav().navigateTo(`${AGENT_SETTINGS_ROUTE}?agentId=${encodeURIComponent(entry.agentId)}`)
+    later(() => (detailsMounted.value = true))
   }
 
   const adder = useAddDevice({ add: api.autoBindDevice, reload: () => load(true) })
@@ -297,6 +304,7 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
     switching,
     deleting,
     details,
+    detailsMounted,
     persona,
     add: adder,
     lastSeen: (entry: AgentDeviceEntry) => lastSeenText(entry.lastConnectedAt, now.value),
