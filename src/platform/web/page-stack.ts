@@ -19,7 +19,14 @@ export interface PageStackOptions {
   defaultTitle?: (entry: PageEntry) => string
   /** Browser Back arrives here first; true when something else (an open dialog) took it. */
   onBack?: () => boolean
+  /** Runs a task once the next frame has been drawn (a tab switch's address change waits for it). */
+  afterPaint?: (task: () => void) => void
 }
+
+const nextPaint = (task: () => void) =>
+  typeof requestAnimationFrame === 'function'
+    ? requestAnimationFrame(() => setTimeout(task, 0))
+    : setTimeout(task, 0)
 
 export interface PageStack extends NavigationPort {
   readonly title: string
@@ -141,8 +148,26 @@ export function createPageStack(options: PageStackOptions): PageStack {
     }
   }
 
+  // a tab switch changes the address once the tab has been drawn: the browser's work on a new
+  // address (its history entry, fetching and drawing the page icon again) stays out of that frame;
+  // any other change of the history writes it first, so the entries keep their order
+  let pendingReplace: string | null = null
+  function flushMirror() {
+    const url = pendingReplace
+    pendingReplace = null
+    if (url !== null) options.history?.replace(url)
+  }
+
   function mirror(kind: 'push' | 'replace', url: string) {
+    flushMirror()
     options.history?.[kind](url)
+  }
+
+  function mirrorAfterPaint(url: string) {
+    if (!options.history) return
+    const scheduled = pendingReplace !== null
+    pendingReplace = url
+    if (!scheduled) (options.afterPaint ?? nextPaint)(flushMirror)
   }
 
   const stack: PageStack = {
@@ -200,12 +225,13 @@ export function createPageStack(options: PageStackOptions): PageStack {
       if (!isTab(path)) throw new Error(`switchTab needs a tab page: ${path}`)
       clearStack()
       entries.push(tabEntry(path))
-      mirror('replace', path)
+      mirrorAfterPaint(path)
     },
     async navigateBack(delta = 1) {
       const count = Math.min(Math.max(1, delta), entries.length - 1)
       if (count <= 0 || !backAllowed()) return
       for (const entry of entries.splice(entries.length - count, count)) if (!isTab(entry.path)) drop(entry)
+      flushMirror()
       options.history?.go(-count, false)
     },
     addInterceptor(op, interceptor) {
@@ -259,6 +285,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
   // browser back (or the Android back gesture in a browser): follow it without touching history
   options.history?.listen((to, _from, info) => {
+    // the browser moved on: the entry a pending address change was for is no longer the current one
+    pendingReplace = null
     if (info.direction === 'back' && top.value && options.onBack?.()) {
       // the page stays: put back the history entry that Back took
       options.history?.push(top.value.url)
