@@ -84,8 +84,7 @@ describe.each(kinds)('the %s reader', (_kind, reader) => {
 
   it('a record of defaults from an empty object; a 1 MB text is text', () => {
     const record = readOne(reader, 'label', {}) as Record<string, unknown>
-    for (const [name, [, fallback]] of Object.entries(reader.fields))
-      expect(record[name]).toEqual(fallback)
+    for (const [name, [, fallback]] of Object.entries(reader.fields)) expect(record[name]).toEqual(fallback)
     const texts = Object.entries(reader.fields).filter(([, [kind]]) => kind === 'text')
     const big = readOne(reader, 'label', Object.fromEntries(texts.map(([n]) => [n, MEGABYTE])))
     for (const [name] of texts) expect((big as Record<string, unknown>)[name]).toBe(MEGABYTE)
@@ -140,12 +139,19 @@ describe('answers that are no list of records', () => {
   it.each([
     ['sessions', readSessionPage],
     ['task flows', readTaskFlowPage],
-  ])('a page of %s: list must be a list, the page a record', (_n, read) => {
+  ])('a page of %s: its list must be there and be a list, the page a record', (_n, read) => {
     expect(read({ list: [{}], total: 1 })).toMatchObject({ list: [expect.any(Object)], total: 1 })
-    expect(read({})).toEqual({ list: [] })
     expect(read({ list: null, total: 'x' })).toEqual({ list: [] })
-    expect(read(deep(5000))).toEqual({ list: [] })
-    for (const bad of [{ list: {} }, { list: MEGABYTE }, { list: deep(5000) }, MEGABYTE, [], null])
+    for (const bad of [
+      {},
+      deep(5000),
+      { list: {} },
+      { list: MEGABYTE },
+      { list: deep(5000) },
+      MEGABYTE,
+      [],
+      null,
+    ])
       expect(() => read(bad)).toThrow(BadAnswer)
   })
 

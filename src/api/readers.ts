@@ -252,10 +252,11 @@ export const readers = {
   }),
 }
 
-/** A page of records: `list` must be a list (missing reads as empty), `total` a count. */
+/** A page of records: `list` must be a list (null reads as empty), `total` a count. */
 function readPage<T>(reader: Reader<T>, label: string, answer: unknown): { list: T[]; total?: number } {
-  if (!isRecord(answer)) throw new BadAnswer(label)
-  const list = readList(reader, label, answer.list ?? [])
+  // a page without its list is no empty page
+  if (!isRecord(answer) || !Object.hasOwn(answer, 'list')) throw new BadAnswer(label)
+  const list = readList(reader, label, answer.list)
   const total = Number.isSafeInteger(answer.total) ? (answer.total as number) : undefined
   return total === undefined ? { list } : { list, total }
 }

@@ -17,12 +17,12 @@ describe('task-flow operations', () => {
   it.each<[string, () => Promise<unknown>, RecordedCall]>([
     [
       'getTaskFlowList, market',
-      () => answering({}, () => api.getTaskFlowList('')),
+      () => answering({ list: [] }, () => api.getTaskFlowList('')),
       { method: 'GET', path: '/taskflow/list', options: { ...fresh, params: { tab: '' } } },
     ],
     [
       'getTaskFlowList, own',
-      () => answering({}, () => api.getTaskFlowList('individuals')),
+      () => answering({ list: [] }, () => api.getTaskFlowList('individuals')),
       { method: 'GET', path: '/taskflow/list', options: { ...fresh, params: { tab: 'individuals' } } },
     ],
     [

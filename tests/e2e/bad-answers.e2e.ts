@@ -103,7 +103,7 @@ function look(page: Page): Promise<Found> {
       text: (page as HTMLElement).innerText.trim().length,
       wayBack:
         within(
-          '.back-arrow, .back-or-home, .chat-detail__back, .van-nav-bar__left, .fg-tabbar, .load-failure__button',
+          '.back-arrow, .back-or-home, [class$="__back"], .van-nav-bar__left, .fg-tabbar, .load-failure__button',
         ).length > 0,
       busy: within('[aria-busy="true"], .van-loading, .van-skeleton, .van-pull-refresh__loading').map(
         (el) => el.className || el.tagName,
@@ -155,7 +155,8 @@ const SCREENS: [name: string, route: () => string][] = [
   ['role editor', () => `/pages/role-edit/index?roleId=${ids.role}`],
 ]
 
-describe('every screen behind sign-in fed bad answers', () => {
+// the screens side by side: most of the time goes to reloads and waits
+describe.concurrent('every screen behind sign-in fed bad answers', () => {
   it.each(SCREENS)(
     '%s: no page error, nothing busy, a way back, no failure shown as empty',
     async (name, route) => {
