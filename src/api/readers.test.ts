@@ -9,6 +9,7 @@ import {
   readTextList,
   readers,
   type Kind,
+  type Reader,
 } from './readers'
 
 // Answers of the wrong shape, read by every reader: wrong fields get their defaults with one log
@@ -49,9 +50,10 @@ function badValues(kind: Kind): unknown[] {
   return [42, 'text', { a: 1 }, true]
 }
 
-const kinds = Object.entries(readers) as [string, (typeof readers)[keyof typeof readers]][]
+type AnyReader = Reader<Record<string, unknown>>
+const kinds = Object.entries(readers) as unknown as [string, AnyReader][]
 
-const goodRecord = (reader: (typeof readers)[keyof typeof readers]) =>
+const goodRecord = (reader: AnyReader) =>
   Object.fromEntries(Object.entries(reader.fields).map(([name, [kind]]) => [name, goodValue(kind, name)]))
 
 describe.each(kinds)('the %s reader', (_kind, reader) => {
@@ -66,10 +68,7 @@ describe.each(kinds)('the %s reader', (_kind, reader) => {
     (name, [kind, fallback]) => {
       for (const bad of badValues(kind)) {
         warn.mockClear()
-        const record = readOne(reader, 'label', { ...goodRecord(reader), [name]: bad }) as Record<
-          string,
-          unknown
-        >
+        const record = readOne(reader, 'label', { ...goodRecord(reader), [name]: bad })
         if (fallback === undefined) expect(name in record).toBe(false)
         else expect(record[name]).toEqual(fallback)
         if (bad !== null) {
@@ -83,11 +82,11 @@ describe.each(kinds)('the %s reader', (_kind, reader) => {
   )
 
   it('a record of defaults from an empty object; a 1 MB text is text', () => {
-    const record = readOne(reader, 'label', {}) as Record<string, unknown>
+    const record = readOne(reader, 'label', {})
     for (const [name, [, fallback]] of Object.entries(reader.fields)) expect(record[name]).toEqual(fallback)
     const texts = Object.entries(reader.fields).filter(([, [kind]]) => kind === 'text')
     const big = readOne(reader, 'label', Object.fromEntries(texts.map(([n]) => [n, MEGABYTE])))
-    for (const [name] of texts) expect((big as Record<string, unknown>)[name]).toBe(MEGABYTE)
+    for (const [name] of texts) expect(big[name]).toBe(MEGABYTE)
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Route } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, it } from 'vitest'
 import {
   apiUrl,
   closeBrowser,
@@ -103,7 +103,7 @@ function look(page: Page): Promise<Found> {
       text: (page as HTMLElement).innerText.trim().length,
       wayBack:
         within(
-          '.back-arrow, .back-or-home, [class$="__back"], .van-nav-bar__left, .fg-tabbar, .load-failure__button',
+          '.back-arrow, .back-or-home, [class*="__back"], .van-nav-bar__left, .fg-tabbar, .load-failure__button',
         ).length > 0,
       busy: within('[aria-busy="true"], .van-loading, .van-skeleton, .van-pull-refresh__loading').map(
         (el) => el.className || el.tagName,
@@ -157,9 +157,9 @@ const SCREENS: [name: string, route: () => string][] = [
 
 // the screens side by side: most of the time goes to reloads and waits
 describe.concurrent('every screen behind sign-in fed bad answers', () => {
-  it.each(SCREENS)(
+  it.for(SCREENS)(
     '%s: no page error, nothing busy, a way back, no failure shown as empty',
-    async (name, route) => {
+    async ([name, route], { expect }) => {
       let kind: Kind = KINDS[0]
       const held: Route[] = []
       const { page, context, logs } = await openSignedIn({
