@@ -1,13 +1,18 @@
 import type { BrowserContext, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import {
+  AGREED_STORAGE,
+  ENGLISH_STORAGE,
   apiUrl,
   closeBrowser,
+  hook,
   idle,
   newAccount,
+  openPhone,
   openSignedIn,
   reloadApp,
   screenshot,
+  type Lang,
   type TestAccount,
 } from './harness'
 
@@ -197,4 +202,100 @@ describe.concurrent('every screen behind sign-in fed bad answers', () => {
       await context.close()
     },
   )
+})
+
+const T = {
+  zh: {
+    devicesFailed: '获取设备列表失败',
+    retry: '重试',
+    timeout: '请求超时，请稍后重试',
+  },
+  en: {
+    devicesFailed: 'Could not load the devices',
+    retry: 'Retry',
+    timeout: 'The server took too long to answer. Please try again.',
+  },
+}
+
+const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`).first()
+
+describe.each<Lang>(['zh', 'en'])('a device list that could not be read (%s)', (lang) => {
+  it('the device tab and the configure dialog say so with a retry, and the retry lists the devices', async ({
+    expect,
+  }) => {
+    let failing = true
+    const devicesRefused = async (c: BrowserContext) => {
+      await c.route(/\/vorlani\/(device\/bind\/|agent\/device-list)/, (route) =>
+        failing ? route.fulfill({ status: 500, body: 'Internal Server Error' }) : route.continue(),
+      )
+    }
+    const tab = await openSignedIn({
+      account,
+      lang,
+      route: `/pages/device/index?agentId=${ids.agent}`,
+      prepare: devicesRefused,
+    })
+    const failed = inPage(tab.page, '[data-test="devices-failed"]')
+    await failed.waitFor()
+    expect(await failed.textContent()).toContain(T[lang].devicesFailed)
+    expect(await failed.locator('[data-test="devices-retry"]').textContent()).toContain(T[lang].retry)
+    expect(await tab.page.locator('section.page:visible [data-test="devices-empty"]').count()).toBe(0)
+    await screenshot(tab.page, `bad-answers-device-tab-failed-${lang}`)
+    failing = false
+    await failed.locator('[data-test="devices-retry"]').tap()
+    await inPage(tab.page, '[data-test="device-card"]').waitFor()
+    expect(await tab.page.locator('section.page:visible [data-test="devices-failed"]').count()).toBe(0)
+    await tab.context.close()
+
+    failing = true
+    const market = await openSignedIn({
+      account,
+      lang,
+      route: '/pages/share-role/index',
+      prepare: devicesRefused,
+    })
+    await inPage(market.page, '[data-test="role-card"] .role-card__btn--primary').tap()
+    const dialog = market.page.locator('[data-test="role-configure"]')
+    const refused = dialog.locator('[data-test="configure-failed"]')
+    await refused.waitFor()
+    expect(await refused.textContent()).toContain(T[lang].devicesFailed)
+    expect(await refused.locator('[data-test="configure-retry"]').textContent()).toContain(T[lang].retry)
+    expect(await dialog.locator('[data-test="configure-empty"]').count()).toBe(0)
+    await screenshot(market.page, `bad-answers-configure-failed-${lang}`)
+    failing = false
+    await refused.locator('[data-test="configure-retry"]').tap()
+    await dialog.locator('[data-test="device-row"]').first().waitFor()
+    await market.context.close()
+  })
+})
+
+describe.each<Lang>(['zh', 'en'])('a registration SMS send that never answers (%s)', (lang) => {
+  it('says so past the deadline, and the send button is free again', async ({ expect }) => {
+    const { page, context } = await openPhone({
+      storage: { ...AGREED_STORAGE, ...(lang === 'en' ? ENGLISH_STORAGE : {}) },
+      route: '/pages/new-register/index',
+      prepare: async (c) => {
+        await c.clock.install()
+        await c.route('**/vorlani/user/smsVerification', () => undefined)
+      },
+    })
+    await inPage(page, 'input[name="mobile"]').fill(`139${String(Date.now()).slice(-8)}`)
+    const img = inPage(page, '.captcha-image img')
+    await img.waitFor()
+    const uuid = new URL((await img.getAttribute('src'))!).searchParams.get('uuid')!
+    await expect.poll(async () => ((await hook(`/captcha/${uuid}`, 'GET')) as { code: number }).code).toBe(0)
+    const captcha = ((await hook(`/captcha/${uuid}`, 'GET')) as { data: string }).data
+    await inPage(page, 'input[name="captcha"]').fill(captcha)
+    const send = inPage(page, '.auth-code')
+    await expect.poll(() => send.isEnabled()).toBe(true)
+    const sent = page.waitForRequest('**/vorlani/user/smsVerification')
+    await send.tap()
+    await sent
+    await page.clock.fastForward(6000)
+    const said = page.locator('.van-toast:visible', { hasText: T[lang].timeout })
+    await said.waitFor()
+    await screenshot(page, `bad-answers-register-sms-timeout-${lang}`)
+    await expect.poll(() => send.isEnabled()).toBe(true)
+    await context.close()
+  })
 })
