@@ -164,6 +164,8 @@ const SCREENS: [name: string, route: () => string][] = [
 describe.concurrent('every screen behind sign-in fed bad answers', () => {
   it.for(SCREENS)(
     '%s: no page error, nothing busy, a way back, no failure shown as empty',
+    // seven loads of one screen, beside the others on a shared machine
+    { timeout: 120_000 },
     async ([name, route], { expect }) => {
       let kind: Kind = KINDS[0]
       const held: Route[] = []
