@@ -1,4 +1,4 @@
-import { createApp, nextTick } from 'vue'
+import { createApp, nextTick, watch } from 'vue'
 import { createWebHashHistory } from 'vue-router'
 import App from './App.vue'
 import { loadWithRetryPanel } from './app/load-failure'
@@ -18,7 +18,7 @@ import { registerOfflineCache } from './platform/web/offline'
 import { createPageStack } from './platform/web/page-stack'
 import { installGuard } from './router/guard'
 import { allPages, registryTitle, routeOf, tabPages } from './router/registry'
-import { openStartPage } from './router/start-page'
+import { openAddress, openStartPage, type StartDeps } from './router/start-page'
 import { firstPages, nextTask, preloadPage, warmPages, whenIdle } from './router/start-up'
 import { createStores } from './store'
 import { StorageKeys } from './store/keys'
@@ -44,7 +44,10 @@ async function start() {
     onTitle: (title) => (document.title = title),
     defaultTitle: (entry) => registryTitle(entry.path),
     onBack: () => platform.system.handleBack(),
+    // an address typed into the running app; until the first page is open it is stepped back from
+    onAddress: (url) => typed.open?.(url),
   })
+  const typed: { open?: (url: string) => Promise<void> } = {}
   const native = isNativeShell()
   const platform = native
     ? await (await import('./platform/native')).createNativePlatform(stack)
@@ -98,11 +101,21 @@ async function start() {
   // launched before the first page exists, so the public configuration is on its way when the
   // page asks for it (its chunks are in by now, so it is created at once)
   platform.system.ready()
-  await openStartPage(history.location, {
+  const startDeps: StartDeps = {
     nav: stack,
     hasToken,
     selectTab: (index) => useTabbarStore().setCurIdx(index),
-  })
+  }
+  await openStartPage(history.location, startDeps)
+  typed.open = (url) => openAddress(url, startDeps)
+  // the bar marks the tab page shown, also when Back brings one back
+  watch(
+    () => stack.top?.path,
+    (path) => {
+      const index = tabPages.findIndex((p) => routeOf(p) === path)
+      if (index >= 0 && index !== useTabbarStore().curIdx) useTabbarStore().setCurIdx(index)
+    },
+  )
   await nextTick()
   hideSplash()
   // what the first page does not need waits until it has been drawn and the browser is idle

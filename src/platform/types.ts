@@ -149,6 +149,11 @@ export interface SystemPort {
   on(event: LifecycleEvent, handler: () => void): () => void
   /** Back gesture handler; return true when handled. */
   onBack(handler: () => boolean): () => void
+  /**
+   * Tells `handler` whether `element` is in view: once soon after the call, then at each change.
+   * Returns the stop.
+   */
+  watchVisible(element: Element, handler: (visible: boolean) => void): () => void
   readonly tabBar: PlatformTabBar
 }
 

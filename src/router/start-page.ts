@@ -25,6 +25,12 @@ export interface StartDeps {
   selectTab: (index: number) => void
 }
 
+/** The tab bar shows the tab page that is open (the entry page's tab when a page lies on top of it). */
+function selectOpenTab(deps: StartDeps): void {
+  const openTab = [...deps.nav.entries].reverse().find((e) => tabPages.some((p) => routeOf(p) === e.path))
+  deps.selectTab(openTab ? tabPages.findIndex((p) => routeOf(p) === openTab.path) : 0)
+}
+
 /**
  * Opens the page of the address at start-up: the entry page first, then the address through the
  * ordinary navigation (so the guard runs) on top of it, so Back leads home. Without a token the
@@ -51,7 +57,25 @@ export async function openStartPage(address: string | undefined, deps: StartDeps
   } catch (error) {
     console.error('页面打开失败:', target, error)
   }
-  // the bar shows the tab page that is open (the entry page's tab when a page lies on top of it)
-  const openTab = [...nav.entries].reverse().find((e) => tabPages.some((p) => routeOf(p) === e.path))
-  deps.selectTab(openTab ? tabPages.findIndex((p) => routeOf(p) === openTab.path) : 0)
+  selectOpenTab(deps)
+}
+
+/**
+ * Opens an address given to the running app (typed or pasted into the address bar, an edited
+ * hash) as a start opens one: through the ordinary navigation, so the guard runs, on top of the
+ * pages shown (a tab page instead of them), so Back leads back. Without a token only the sign-in
+ * screens open; anything else shows the login. An address that names no page opens nothing.
+ */
+export async function openAddress(address: string, deps: StartDeps): Promise<void> {
+  const { nav } = deps
+  if (!pageByRoute(address)) return
+  const path = address.split('?')[0]
+  if (!deps.hasToken() && !SIGNED_OUT_ROUTES.has(path)) {
+    if (nav.top?.path !== LOGIN_ROUTE) await nav.navigateTo(LOGIN_ROUTE)
+  } else if (tabPages.some((p) => routeOf(p) === path)) {
+    await nav.switchTab(address)
+  } else {
+    await nav.navigateTo(address)
+  }
+  selectOpenTab(deps)
 }

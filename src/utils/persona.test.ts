@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cleanPersona } from './persona'
+import { cleanPersona, promptText } from './persona'
 
 describe('the persona clean-up', () => {
   it.each([
@@ -15,5 +15,16 @@ describe('the persona clean-up', () => {
     [undefined, ''],
   ])('%j is shown as %j', (text, expected) => {
     expect(cleanPersona(text)).toBe(expected)
+  })
+})
+
+describe('a prompt for a view that shows placeholders', () => {
+  it.each([
+    ['[角色设定]\n你是{{assistant_name}}，讲故事。', '\n你是{{assistant_name}}，讲故事。'],
+    ['[角色设定][角色设定]abc', 'abc'],
+    ['', ''],
+    [null, ''],
+  ])('%j is shown as %j', (text, expected) => {
+    expect(promptText(text)).toBe(expected)
   })
 })

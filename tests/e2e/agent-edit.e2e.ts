@@ -195,8 +195,11 @@ describe('agent role configuration', () => {
     'compact form (%s): edits the memory, the description stays read-only',
     async (lang) => {
       const { page, context, account, id } = await openEditor({ compact: true, lang })
-      const prompt = inPage(page, '[data-test="role-description"] textarea')
-      expect(await prompt.getAttribute('readonly')).not.toBeNull()
+      // read-only: shown as text (placeholders as chips), with no control to type in
+      const prompt = inPage(page, '[data-test="role-description"]')
+      expect(await prompt.getAttribute('aria-readonly')).toBe('true')
+      expect(await prompt.locator('textarea, input, [contenteditable]').count()).toBe(0)
+      expect(await prompt.textContent()).not.toBe('')
       expect(await inPage(page, '[data-test="prompt-count"]').textContent()).toMatch(/^\d+\/2000 $/)
       await inPage(page, '[data-test="summary-memory"] textarea').fill('新的记忆')
       await settle(page)

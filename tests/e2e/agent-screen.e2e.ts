@@ -161,6 +161,42 @@ describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
     await context.close()
   })
 
+  it('the link to the full settings asks before edits are lost; the full editor goes back to the compact form', async () => {
+    const { page, context, agent } = await openAgentScreen(lang)
+    const name = inPage(page, '[data-test="agent-name"] input')
+    await expect.poll(() => name.inputValue()).toBe(agent.agentName)
+    await name.fill('小薇 4')
+    await inPage(page, '[data-test="more-settings"]').tap()
+    await dialogBox(page).waitFor()
+    expect(await dialogBox(page).textContent()).toContain(DISCARD[lang].title)
+    expect(await dialogBox(page).locator('.van-dialog__confirm').textContent()).toBe(DISCARD[lang].discard)
+    expect(await dialogBox(page).locator('.van-dialog__cancel').textContent()).toBe(DISCARD[lang].keep)
+    await screenshot(page, `agent-${lang}-1c-link-discard-question`)
+    await dialogBox(page).locator('.van-dialog__cancel').tap()
+    await dialogBox(page).waitFor({ state: 'hidden' })
+    expect(await visibleRoute(page)).toBe('pages/new-agent/index')
+    expect(await name.inputValue()).toBe('小薇 4')
+
+    // discarded: the full editor and the compact form below it both show the stored name
+    await inPage(page, '[data-test="more-settings"]').tap()
+    await dialogBox(page).locator('.van-dialog__confirm').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/agent/index')
+    await expect.poll(() => name.inputValue()).toBe(agent.agentName)
+    await inPage(page, '[data-test="agent-back"]').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/new-agent/index')
+    expect(await name.inputValue()).toBe(agent.agentName)
+
+    // untouched: no question; browser Back leads to the compact form too
+    await inPage(page, '[data-test="more-settings"]').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/agent/index')
+    expect(await dialogBox(page).count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/new-agent/index')
+    await inPage(page, '[data-test="agent-back"]').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
+    await context.close()
+  })
+
   it('pages through the conversations to the end and plays a message to its end', async () => {
     const { page, context, agent } = await openAgentScreen(lang)
     await chooseTab(page, 1)
@@ -293,6 +329,33 @@ describe('voiceprint service missing', () => {
 })
 
 describe('on a tablet', () => {
+  it.each([
+    ['the agent screen', '/pages/new-agent/index'],
+    ['the conversations page', '/pages/chat-history/index'],
+  ])(
+    '1024 x 1366, %s: conversations shorter than the screen load on to the last one, no scroll',
+    async (where, route) => {
+      const account = await newAccount()
+      const agent = await homeAgent(account)
+      const { page, context } = await openSignedIn({ account, route: `${route}?agentId=${agent.id}` })
+      await page.setViewportSize({ width: 1024, height: 1366 })
+      await expect.poll(() => visibleRoute(page)).toBe(route.slice(1))
+      if (route === '/pages/new-agent/index') await chooseTab(page, 1)
+      const cards = inPage(page, '[data-test="chat-session"]')
+      const all = await api<{ total: number }>(account, `/agent/${agent.id}/sessions?page=1&limit=100`)
+      expect(all.total).toBe(14)
+      await expect.poll(() => cards.count()).toBe(14)
+      await inPage(page, '[data-test="chat-no-more"]').waitFor()
+      const ids = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-session')))
+      expect(new Set(ids).size).toBe(14)
+      // nothing scrolled the list: its end in view was enough
+      expect(await inPage(page, '.pull-scroll').evaluate((el) => el.scrollTop)).toBe(0)
+      await scrollToEdge(inPage(page, '.pull-scroll'), 'bottom')
+      await screenshot(page, `chats-1024x1366-${where.replace(/ /g, '-')}-end`)
+      await context.close()
+    },
+  )
+
   it('keeps the cards, bubbles and speaker dialog readable at 1024 px', async () => {
     const { page, context } = await openAgentScreen('zh')
     await page.setViewportSize({ width: 1024, height: 768 })

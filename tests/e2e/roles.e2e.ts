@@ -195,7 +195,10 @@ describe('the role market', () => {
 
     await inPage(page, '[data-test="search-input"]').fill('no such role at all')
     await inPage(page, '[data-test="search-submit"]').tap()
-    await inPage(page, '[data-test="role-empty"]').waitFor()
+    await inPage(page, '[data-test="search-no-match"]').waitFor()
+    expect(await inPage(page, '[data-test="search-no-match-text"]').textContent()).toBe(
+      'No role matches "no such role at all"',
+    )
     expect(await cards(page).count()).toBe(0)
     await screenshot(page, 'roles-en-8-market-empty')
     await inPage(page, '[data-test="search-reset"]').tap()

@@ -473,6 +473,44 @@ describe('functions', () => {
   })
 })
 
+describe("the compact form's link to the full editor", () => {
+  const dialogs = () => platform.feedbackLog.dialogs
+  it.each([
+    ['untouched: opens at once', false, [], 0, '/pages/agent/index', 'Nova'],
+    ['edits, kept: asks and stays with the edits', true, [false], 1, '/pages/agent/edit', 'Nova 2'],
+    ['edits, discarded: asks, drops them and opens', true, [true], 1, '/pages/agent/index', 'Nova'],
+  ])('%s', async (_, edited, answers, asked, route, name) => {
+    const { e } = await open({ compact: true })
+    if (edited) e.form.value.agentName = 'Nova 2'
+    platform.feedbackLog.answers.push(...answers)
+    await e.openFullEditor()
+    expect(dialogs()).toHaveLength(asked)
+    if (asked)
+      expect(dialogs()[0]!.options).toMatchObject({
+        title: 'agent.discardChangesTitle',
+        confirmText: 'agent.discardChanges',
+        cancelText: 'agent.keepEditing',
+      })
+    expect(platform.nav.current()?.path).toBe(route)
+    if (route === '/pages/agent/index') expect(platform.nav.current()?.query).toEqual({ agentId: 'a1' })
+    expect(e.form.value.agentName).toBe(name)
+    expect(e.dirty.value).toBe(edited && !answers[0])
+  })
+
+  it('a second tap while the question is open asks no second time and opens one page', async () => {
+    const { e } = await open({ compact: true })
+    e.form.value.agentName = 'Nova 2'
+    const answer = deferred<boolean>()
+    vi.spyOn(platform.feedback, 'confirm').mockReturnValueOnce(answer.promise)
+    const first = e.openFullEditor()
+    await e.openFullEditor()
+    answer.resolve(true)
+    await first
+    expect(platform.feedback.confirm).toHaveBeenCalledTimes(1)
+    expect(platform.nav.stack().map((p) => p.path)).toEqual(['/pages/agent/edit', '/pages/agent/index'])
+  })
+})
+
 describe('two editors of one agent (the compact form under the full one)', () => {
   // a backend that keeps what was saved
   let stored: AgentRecord

@@ -13,6 +13,7 @@ import { feedback, nav } from '@/platform'
 import { drawThenLoad, recordOf, recordSets } from '@/records'
 import { updateAgent } from '@/records/mutations/agents'
 import { usePluginStore, type PluginEntry } from '@/store/plugin'
+import { confirmDiscard, FULL_EDITOR_ROUTE } from './discard'
 import { modelDisplayName, voiceDisplayName } from './display-names'
 import { MODEL_PICKERS, PRESET_MEMBERS, type ModelPicker, type PickerKey } from './pickers'
 import { copyJson, toPluginEntry } from './plugins'
@@ -364,6 +365,29 @@ export function useAgentEdit(options: AgentEditOptions) {
     void nav().navigateTo(TOOLS_ROUTE)
   }
 
+  let askingDiscard = false
+  /**
+   * The compact form's link to the full editor. Unsaved edits are asked about first, as a tab
+   * switch does; dropped, the form shows the stored record again.
+   */
+  async function openFullEditor(): Promise<void> {
+    const id = options.agentId()
+    if (!id || askingDiscard) return
+    if (dirty.value) {
+      askingDiscard = true
+      let discard = false
+      try {
+        discard = await confirmDiscard()
+      } finally {
+        askingDiscard = false
+      }
+      if (!discard) return
+      const stored = entryOf(id).data.value
+      if (stored && loadedId.value === id) seed(id, stored)
+    }
+    await nav().navigateTo(`${FULL_EDITOR_ROUTE}?agentId=${encodeURIComponent(id)}`)
+  }
+
   async function save(): Promise<void> {
     // a save is only ever sent with a record that came from the backend, one at a time
     if (!canSave.value) return
@@ -413,6 +437,7 @@ export function useAgentEdit(options: AgentEditOptions) {
     loadFailed,
     canSave,
     dirty,
+    openFullEditor,
     plugins,
     modelOptions,
     modelStatus,

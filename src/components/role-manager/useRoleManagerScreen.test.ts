@@ -207,6 +207,22 @@ describe('browsing the market', () => {
     expect(names(screen.shown.value)).toEqual(expected)
   })
 
+  it.each([
+    ['zzz', '', 'zzz'],
+    [' tutor ', 'entertainment', 'tutor'],
+    ['sto', '', ''],
+  ] as const)('searching %j in %j names %j as the text nothing matched', async (text, id, missed) => {
+    const { screen } = open()
+    screen.start()
+    await settle()
+    screen.chooseCategory(id)
+    screen.searchText.value = text
+    screen.search()
+    expect(screen.missed.value).toBe(missed)
+    screen.clearSearch()
+    expect(screen.missed.value).toBe('')
+  })
+
   it('an invalid expression says so and keeps the shown list', async () => {
     const { screen } = open()
     screen.start()
@@ -311,7 +327,8 @@ describe('browsing the market', () => {
 
 describe('a role in detail', () => {
   it.each([
-    ['[角色设定]\n你是{{assistant_name}}，讲故事。\n', '你是xx，讲故事。'],
+    // the placeholder stays for the view, which shows it as a chip
+    ['[角色设定]\n你是{{assistant_name}}，讲故事。\n', '你是{{assistant_name}}，讲故事。'],
     ['第一行\n  第二行', '第一行\n  第二行'],
     ['', ''],
   ])('prompt %j is shown as %j', async (systemPrompt, expected) => {

@@ -4,7 +4,8 @@ import { errorText } from '@/http/request'
 import { translate } from '@/locale'
 import { feedback, nav, system } from '@/platform'
 import { drawThenLoad, recordOf, recordSets } from '@/records'
-import { cleanPersona } from '@/utils/persona'
+import { useConfirmDelete } from '@/utils/confirm-delete'
+import { promptText } from '@/utils/persona'
 import { searchByName } from '@/utils/search'
 import { gridColumns, widthClass } from '@/utils/width-class'
 import { logFailure, roleMarketApi, type RoleMarketApi } from './api'
@@ -28,11 +29,29 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
   const columns = gridColumns(width)
 
   const marketTab = ref<MarketTab>('market')
-  /** A delete is on its way. */
-  const deleting = ref(false)
   const listKey = () => (accessType === 'share' && marketTab.value === 'individuals' ? 'individuals' : '')
   const entry = computed(() => recordOf(recordSets.roles, listKey()))
   const all = computed(() => entry.value.data.value ?? [])
+  /** One question and one request per role at a time. */
+  const deleter = useConfirmDelete<RoleTemplate>({
+    key: (target) => target.id,
+    question: () => ({
+      title: translate('role.confirm_delete_role'),
+      message: '',
+      confirmText: translate('home.confirm'),
+      cancelText: translate('home.cancel'),
+    }),
+    send: (target) => api.deleteTemplate(target.id),
+    drop(target) {
+      const list = entry.value
+      const current = list.data.value
+      if (current) list.set(current.filter((r) => r.id !== target.id))
+    },
+    success: () => translate('role.delete_success'),
+    failure: (error) => errorText(error, translate('role.delete_failed')),
+    log: (error) => logFailure('删除角色失败:', error),
+  })
+
   const searchText = ref('')
   const searching = ref(false)
   const category = ref<CategoryId>('')
@@ -43,9 +62,15 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
     const search = applied.value.search
     return search ? (searchByName(kept, search, (r) => r.agentName) ?? kept) : kept
   })
+  /** The search text that left no role to show (the list is not empty): the screen says so. */
+  const missed = computed(() =>
+    applied.value.search && shown.value.length === 0 && all.value.length > 0
+      ? applied.value.search.trim()
+      : '',
+  )
   /** Placeholder cards: while nothing is known of the list, and while a delete runs. */
   const loading = computed(
-    () => deleting.value || (entry.value.loading.value && entry.value.data.value === undefined),
+    () => deleter.busy.value || (entry.value.loading.value && entry.value.data.value === undefined),
   )
   const refreshing = ref(false)
   /** The last load failed and nothing was loaded before it: the list offers a retry. */
@@ -55,7 +80,7 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
   /** The role of the details popup, and the one the configure dialog puts on an agent. */
   const role = shallowRef<RoleTemplate | null>(null)
   const detailsVisible = ref(false)
-  const prompt = computed(() => cleanPersona(role.value?.systemPrompt).trim())
+  const prompt = computed(() => promptText(role.value?.systemPrompt).trim())
 
   /** Takes the search text as the pattern; an invalid one is refused and the list stays. */
   function applyFilters() {
@@ -155,28 +180,8 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
     void nav().navigateTo(`${ROLE_EDIT_ROUTE}?roleId=${encodeURIComponent(target.id)}`)
   }
 
-  async function remove(target: RoleTemplate) {
-    if (!ownRoles.value) return
-    const confirmed = await feedback().confirm({
-      title: translate('role.confirm_delete_role'),
-      message: '',
-      confirmText: translate('home.confirm'),
-      cancelText: translate('home.cancel'),
-    })
-    if (!confirmed) return
-    const list = entry.value
-    deleting.value = true
-    try {
-      await api.deleteTemplate(target.id)
-      const current = list.data.value
-      if (current) list.set(current.filter((r) => r.id !== target.id))
-      feedback().toast(translate('role.delete_success'), 'success')
-    } catch (error) {
-      logFailure('删除角色失败:', error)
-      feedback().toast(errorText(error, translate('role.delete_failed')), 'error')
-    } finally {
-      deleting.value = false
-    }
+  async function remove(target: RoleTemplate): Promise<void> {
+    if (ownRoles.value) await deleter.remove(target)
   }
 
   const configure = useRoleConfigure(api, role)
@@ -188,6 +193,7 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
     columns,
     all,
     shown,
+    missed,
     loading,
     refreshing,
     loadFailed,
@@ -201,7 +207,7 @@ export function useRoleManagerScreen(accessType: AccessType = 'share', api: Role
     prompt,
     ownRoles,
     tagsOf: (target: RoleTemplate) => roleTags(target, voiceNames.value),
-    deleting,
+    deleting: deleter.busy,
     start,
     show,
     load,

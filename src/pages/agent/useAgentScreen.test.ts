@@ -185,6 +185,8 @@ describe('the arrow of the bar', () => {
   it.each([
     ['new', '/pages/user/index', '/pages/user/index'],
     ['old', '/pages/user/index', '/pages/index/index'],
+    // the full editor opened from the compact form goes back to it
+    ['old', '/pages/new-agent/index', '/pages/new-agent/index'],
   ] as const)('%s form opened from %s leads to %s', async (form, from, to) => {
     platform.nav.open(from)
     await platform.nav.navigateTo(form === 'new' ? '/pages/new-agent/index' : '/pages/agent/index')

@@ -1,7 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { TabStripItem } from '@/components/tab-strip'
 import { translate } from '@/locale'
-import { feedback, nav, type Query } from '@/platform'
+import { COMPACT_EDITOR_ROUTE, confirmDiscard } from '@/components/agent-edit/discard'
+import { nav, type Query } from '@/platform'
 import { ENTRY_ROUTE } from '@/router/registry'
 import { startTabData } from '@/router/route-data'
 import { TAB_ICONS } from './tab-icons'
@@ -73,12 +74,7 @@ export function useAgentScreen(form: AgentScreenForm) {
     if (asking) return false
     asking = true
     try {
-      return await feedback().confirm({
-        title: translate('agent.discardChangesTitle'),
-        message: translate('agent.discardChangesMessage'),
-        confirmText: translate('agent.discardChanges'),
-        cancelText: translate('agent.keepEditing'),
-      })
+      return await confirmDiscard()
     } finally {
       asking = false
     }
@@ -117,12 +113,15 @@ export function useAgentScreen(form: AgentScreenForm) {
     await content.value?.loadMore?.()
   }
 
+  /** The full editor was opened from the compact form below it: back leads there, not home. */
+  const openedFromCompact = () => nav().entries.at(-2)?.path === COMPACT_EDITOR_ROUTE
+
   /** The arrow of the bar; `back` is a browser or system back that the guard held. */
   async function leave(how: 'arrow' | 'back' = 'arrow'): Promise<void> {
     if (!(await mayDiscard())) return
     leaving = true
     try {
-      if (how === 'arrow' && form === 'old') await nav().switchTab(ENTRY_ROUTE)
+      if (how === 'arrow' && form === 'old' && !openedFromCompact()) await nav().switchTab(ENTRY_ROUTE)
       else if (nav().entries.length > 1) await nav().navigateBack()
       else await nav().reLaunch(ENTRY_ROUTE)
     } finally {

@@ -92,8 +92,13 @@ export function useChatHistory(agentId: () => string, deps: ChatHistoryDeps = de
     if (entry().stale.value) await loadPage(1)
   }
 
+  /** A next page may be asked for now: the list is known, has more, and nothing is on its way. */
+  const canLoadMore = computed(
+    () => !!pages.value && hasMore.value && !loadingMore.value && !entry().loading.value,
+  )
+
   async function loadMore(): Promise<void> {
-    if (!hasMore.value || loadingMore.value || entry().loading.value || !pages.value) return
+    if (!canLoadMore.value) return
     await loadPage(page.value + 1)
   }
 
@@ -111,6 +116,7 @@ export function useChatHistory(agentId: () => string, deps: ChatHistoryDeps = de
     loadingMore,
     failed,
     moreFailed,
+    canLoadMore,
     loadPage,
     refresh,
     loadMore,

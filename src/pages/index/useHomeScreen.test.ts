@@ -110,6 +110,28 @@ describe('search', () => {
     expect(toasts()).toEqual([])
   })
 
+  it('a search that matches nothing names its text until it is cleared or the list reloads', async () => {
+    const s = await loaded()
+    s.searchText.value = '  zzz '
+    s.search()
+    expect(s.missed.value).toBe('zzz')
+    s.clearSearch()
+    expect(s.missed.value).toBe('')
+    s.searchText.value = 'zzz'
+    s.search()
+    await s.refresh()
+    expect(s.missed.value).toBe('')
+    // a match, and an account without devices, are no missed search
+    s.searchText.value = 'leo'
+    s.search()
+    expect(s.missed.value).toBe('')
+    api.getAgentDeviceList.mockResolvedValue([])
+    await s.refresh()
+    s.searchText.value = 'zzz'
+    s.search()
+    expect(s.missed.value).toBe('')
+  })
+
   it('a lone "(" shows the invalid-pattern toast and keeps the list', async () => {
     const s = await loaded()
     s.searchText.value = 'abc'

@@ -10,6 +10,7 @@ import { useHomeIntentStore } from '@/store/home-intent'
 import { StorageKeys } from '@/store/keys'
 import { useTabbarStore } from '@/store/tabbar'
 import { afterPaint } from '@/utils/after-paint'
+import { useConfirmDelete } from '@/utils/confirm-delete'
 import { deviceLine } from '@/utils/device-line'
 import { cleanPersona } from '@/utils/persona'
 import { isOnlineAt } from '@/utils/online'
@@ -83,6 +84,10 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
   const shown = computed(() =>
     pattern.value === null ? all.value : (searchByName(all.value, pattern.value, (e) => e.agentName) ?? []),
   )
+  /** The search text that matched no device (the list is not empty): the screen says so. */
+  const missed = computed(() =>
+    pattern.value !== null && shown.value.length === 0 && all.value.length > 0 ? pattern.value.trim() : '',
+  )
   const limit = ref(PAGE_SIZE)
   const visible = computed(() => shown.value.slice(0, limit.value))
   const allVisible = computed(() => limit.value >= shown.value.length)
@@ -93,9 +98,6 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
   const failed = ref(false)
   const searchText = ref('')
   const switching = reactive(new Set<string>())
-  const deleting = reactive(new Set<string>())
-  /** Entries whose delete question is open: a second tap asks no second time. */
-  const asking = new Set<string>()
   const details = reactive({ visible: false, entry: null as AgentDeviceEntry | null })
   const persona = computed(() => cleanPersona(details.entry?.systemPrompt))
   const now = shallowRef(Date.now())
@@ -190,34 +192,23 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
     }
   }
 
-  async function remove(entry: AgentDeviceEntry): Promise<void> {
-    if (deleting.has(entry.deviceId) || asking.has(entry.deviceId)) return
-    asking.add(entry.deviceId)
-    let confirmed = false
-    try {
-      confirmed = await feedback().confirm({
-        title: translate('home.confirm_delete_device', { name: entry.agentName, device: lineOf(entry) }),
-        message: '',
-        confirmText: translate('home.confirm'),
-        cancelText: translate('home.cancel'),
-      })
-    } finally {
-      asking.delete(entry.deviceId)
-    }
-    if (!confirmed) return
-    deleting.add(entry.deviceId)
-    try {
-      await api.unbindDevice(entry.deviceId)
+  const deleter = useConfirmDelete<AgentDeviceEntry>({
+    key: (entry) => entry.deviceId,
+    question: (entry) => ({
+      title: translate('home.confirm_delete_device', { name: entry.agentName, device: lineOf(entry) }),
+      message: '',
+      confirmText: translate('home.confirm'),
+      cancelText: translate('home.cancel'),
+    }),
+    send: (entry) => api.unbindDevice(entry.deviceId),
+    drop(entry) {
       replaceEntry(entry.deviceId, () => null)
       if (details.entry?.deviceId === entry.deviceId) closeDetails()
-      toast(translate('home.delete_success'), 'success')
-    } catch (error) {
-      console.error('删除设备失败:', error)
-      toast(errorText(error, translate('home.delete_device_failed')), 'error')
-    } finally {
-      deleting.delete(entry.deviceId)
-    }
-  }
+    },
+    success: () => translate('home.delete_success'),
+    failure: (error) => errorText(error, translate('home.delete_device_failed')),
+    log: (error) => console.error('删除设备失败:', error),
+  })
 
   function openDetails(entry: AgentDeviceEntry): void {
     details.entry = entry
@@ -269,6 +260,7 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
     columns,
     all,
     shown,
+    missed,
     visible,
     allVisible,
     loading,
@@ -276,7 +268,7 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
     failed,
     searchText,
     switching,
-    deleting,
+    deleting: deleter.deleting,
     details,
     persona,
     add: adder,
@@ -287,7 +279,7 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
     search,
     clearSearch,
     setAutoUpdate,
-    remove,
+    remove: deleter.remove,
     openDetails,
     closeDetails,
     openAgentSettings,

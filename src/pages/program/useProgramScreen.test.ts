@@ -94,6 +94,19 @@ describe('task-flow list', () => {
     if (verb === 'clearSearch') expect(screen.searchText.value).toBe('')
   })
 
+  it.each([
+    ['zzz', 'zzz'],
+    ['o2', ''],
+    ['(', ''],
+  ])('a search for %j that leaves nothing names %j', async (text, missed) => {
+    const screen = await loaded('individuals')
+    screen.searchText.value = ` ${text} `
+    screen.search()
+    expect(screen.missed.value).toBe(missed)
+    screen.clearSearch()
+    expect(screen.missed.value).toBe('')
+  })
+
   it('an invalid pattern keeps the shown list even when the category changes', async () => {
     const screen = await loaded('individuals')
     screen.searchText.value = 'o[13]'

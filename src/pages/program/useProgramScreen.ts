@@ -6,6 +6,7 @@ import { translate } from '@/locale'
 import { feedback, nav, system } from '@/platform'
 import { recordOf, recordSets } from '@/records'
 import * as mutations from '@/records/mutations/taskflows'
+import { useConfirmDelete } from '@/utils/confirm-delete'
 import { searchByName } from '@/utils/search'
 import { gridColumns, widthClass } from '@/utils/width-class'
 import { EDITOR_ROUTE, editorRoute, filterTaskFlows, isSystemFlow, type SourceTab } from './taskflows'
@@ -30,11 +31,34 @@ export function useProgramScreen(api: TaskFlowApi = programApi) {
   /** The category and search the shown list was filtered with; an invalid search leaves it as it was. */
   const applied = ref({ category: '', search: '' })
   const shown = computed(() => filterTaskFlows(all.value, { tab: tab.value, ...applied.value }) ?? [])
-  /** A delete is on its way. */
-  const deleting = ref(false)
+  /** One question and one request per flow at a time. */
+  const deleter = useConfirmDelete<TaskFlowRecord>({
+    key: (flow) => flow.id,
+    question: () => ({
+      title: translate('role_item.confirm_the_deletion'),
+      message: '',
+      confirmText: translate('home.confirm'),
+      cancelText: translate('home.cancel'),
+    }),
+    send: (flow) => api.deleteTaskFlow(flow.id),
+    drop(flow) {
+      const list = entry.value
+      if (list.data.value) list.set(list.data.value.filter((f) => f.id !== flow.id))
+    },
+    success: () => translate('role.delete_success'),
+    failure: (error) => errorText(error, translate('role.delete_failed')),
+    log: (error) => console.log('删除任务流失败:', error),
+  })
+  /** The search text that left no flow to show (the source has flows): the screen says so. */
+  const missed = computed(() => {
+    const search = applied.value.search.trim()
+    const own = tab.value === 'individuals'
+    const any = all.value.some((flow) => isSystemFlow(flow) !== own)
+    return search && shown.value.length === 0 && any ? search : ''
+  })
   /** Placeholder cards: while nothing is known of the list, and while a delete runs. */
   const loading = computed(
-    () => deleting.value || (entry.value.loading.value && entry.value.data.value === undefined),
+    () => deleter.busy.value || (entry.value.loading.value && entry.value.data.value === undefined),
   )
   const refreshing = ref(false)
   /** The last load failed (the view offers a retry when there is nothing to show). */
@@ -118,26 +142,7 @@ export function useProgramScreen(api: TaskFlowApi = programApi) {
   }
 
   async function remove(flow: TaskFlowRecord): Promise<void> {
-    if (isSystemFlow(flow)) return
-    const confirmed = await feedback().confirm({
-      title: translate('role_item.confirm_the_deletion'),
-      message: '',
-      confirmText: translate('home.confirm'),
-      cancelText: translate('home.cancel'),
-    })
-    if (!confirmed) return
-    const list = entry.value
-    deleting.value = true
-    try {
-      await api.deleteTaskFlow(flow.id)
-      if (list.data.value) list.set(list.data.value.filter((f) => f.id !== flow.id))
-      feedback().toast(translate('role.delete_success'), 'success')
-    } catch (error) {
-      console.log('删除任务流失败:', error)
-      feedback().toast(errorText(error, translate('role.delete_failed')), 'error')
-    } finally {
-      deleting.value = false
-    }
+    if (!isSystemFlow(flow)) await deleter.remove(flow)
   }
 
   function setSwitching(id: string, on: boolean): void {
@@ -168,6 +173,7 @@ export function useProgramScreen(api: TaskFlowApi = programApi) {
   return {
     all,
     shown,
+    missed,
     loading,
     refreshing,
     failed,

@@ -13,6 +13,7 @@ import { translate } from '@/locale'
 import { feedback } from '@/platform'
 import { recordOf, recordSets } from '@/records'
 import * as mutations from '@/records/mutations/devices'
+import { useConfirmDelete } from '@/utils/confirm-delete'
 
 export const INTRODUCE_MAX = 100
 const NO_VOICEPRINT_SERVICE = 10054
@@ -210,21 +211,26 @@ export function useVoicePrintManage(agentId: () => string, deps: VoicePrintDeps 
     }
   }
 
-  async function remove(voiceprint: VoicePrintRecord): Promise<void> {
-    const confirmed = await feedback().confirm({
+  /** One question and one request per speaker at a time; a refusal is shown by the request layer. */
+  const deleter = useConfirmDelete<VoicePrintRecord>({
+    key: (voiceprint) => voiceprint.id,
+    question: () => ({
       title: translate('voiceprint.deleteConfirmTitle'),
       message: translate('voiceprint.deleteConfirmMsg'),
-    })
-    if (!confirmed) return
-    try {
-      await deps.deleteVoicePrint(voiceprint.id)
-    } catch (error) {
-      // the request layer has shown the backend's message
-      console.log('删除说话人失败:', error)
-      return
-    }
-    feedback().toast(translate('voiceprint.deleteSuccess'), 'success')
-    await load()
+    }),
+    send: (voiceprint) => deps.deleteVoicePrint(voiceprint.id),
+    drop(voiceprint) {
+      const target = entry()
+      const list = target.data.value
+      if (list) target.set(list.filter((v) => v.id !== voiceprint.id))
+      delete swipeOpen[voiceprint.id]
+    },
+    success: () => translate('voiceprint.deleteSuccess'),
+    log: (error) => console.log('删除说话人失败:', error),
+  })
+
+  async function remove(voiceprint: VoicePrintRecord): Promise<void> {
+    if (await deleter.remove(voiceprint)) await load()
   }
 
   const addIntroduce = computed({

@@ -33,6 +33,7 @@ export function createNativeSystem(deps: NativeSystemDeps): WebSystem {
       return () => set.delete(handler)
     },
     onBack: (handler) => deps.back.onBack(handler),
+    watchVisible: (element, handler) => deps.web.watchVisible(element, handler),
     tabBar: deps.web.tabBar,
   }
   return {

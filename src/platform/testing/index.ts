@@ -263,6 +263,8 @@ export interface TestPlatform extends Platform {
   reachabilityChecks: string[]
   updates: boolean[]
   lifecycle: { emit(event: 'launch' | 'show' | 'hide'): void }
+  /** Elements in view as the tests set them; a watch hears the state at once, then each change. */
+  visibility: { set(element: Element, visible: boolean): void; watched(): number }
   payment: ScriptedPayment
   restarts: number
   appearance: FakeAppearance
@@ -320,6 +322,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const webViews: FakeWebView[] = []
   const reachabilityChecks: string[] = []
   const lifecycle = new Map<string, Set<() => void>>()
+  const inView = new Map<Element, boolean>()
+  const visibilityWatches = new Set<{ element: Element; handler: (visible: boolean) => void }>()
   const handler = options.http
   const http: HttpPort =
     handler && typeof handler === 'object'
@@ -390,9 +394,23 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
         return () => set.delete(fn)
       },
       onBack: () => () => {},
+      watchVisible(element, handler) {
+        const watch = { element, handler }
+        visibilityWatches.add(watch)
+        // as an observer does: the first report comes after the call, not in it
+        queueMicrotask(() => visibilityWatches.has(watch) && handler(inView.get(element) ?? false))
+        return () => visibilityWatches.delete(watch)
+      },
       tabBar: createTabBarModel(),
     },
     lifecycle: { emit: (event) => [...(lifecycle.get(event) ?? [])].forEach((fn) => fn()) },
+    visibility: {
+      set(element, visible) {
+        inView.set(element, visible)
+        for (const watch of [...visibilityWatches]) if (watch.element === element) watch.handler(visible)
+      },
+      watched: () => visibilityWatches.size,
+    },
     http,
     audio: {
       createPlayer() {

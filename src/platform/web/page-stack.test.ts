@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
-import { createPageStack, parseUrl } from './page-stack'
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, type RouterHistory } from 'vue-router'
+import { createPageStack, parseUrl, type PageStack } from './page-stack'
 
 const TABS = ['/t/a', '/t/b']
 const PAGES = [...TABS, '/p/one', '/p/two', '/p/login']
@@ -144,5 +144,164 @@ describe('back guards', () => {
     remove()
     await s.navigateBack()
     expect(paths(s)).toEqual(['/t/a'])
+  })
+})
+
+/**
+ * A browser history as the app's hash history drives it: each entry keeps a position, a step
+ * reports the difference of positions; an address typed in makes an entry whose state holds only
+ * the position of the entry it came from (as the hash history writes it), and reports no step.
+ */
+function browser(start: string) {
+  type Entry = { url: string; state: Record<string, unknown> }
+  type Listener = (to: string, from: string, info: { delta: number; type: string; direction: string }) => void
+  const list: Entry[] = [{ url: start, state: { position: 0 } }]
+  let at = 0
+  const listeners: Listener[] = []
+  const position = () => list[at].state.position as number
+  const report = (from: string, delta: number) => {
+    const direction = delta < 0 ? 'back' : delta > 0 ? 'forward' : ''
+    for (const listener of listeners) listener(list[at].url, from, { delta, type: 'pop', direction })
+  }
+  const history = {
+    base: '',
+    get location() {
+      return list[at].url
+    },
+    get state() {
+      return list[at].state
+    },
+    push(url: string, data: Record<string, unknown> = {}) {
+      const next = { url, state: { ...data, position: position() + 1 } }
+      list.splice(at + 1, list.length, next)
+      at += 1
+    },
+    replace(url: string, data: Record<string, unknown> = {}) {
+      list[at] = { url, state: { ...list[at].state, ...data, position: position() } }
+    },
+    go(delta: number, trigger = true) {
+      const from = list[at].url
+      const before = position()
+      at = Math.min(Math.max(at + delta, 0), list.length - 1)
+      if (trigger) report(from, position() - before)
+    },
+    listen(listener: Listener) {
+      listeners.push(listener)
+      return () => {}
+    },
+    createHref: (location: string) => location,
+    destroy() {},
+  }
+  return {
+    history: history as unknown as RouterHistory,
+    type(url: string) {
+      const from = list[at].url
+      list.splice(at + 1, list.length, { url, state: { position: position() } })
+      at += 1
+      report(from, 0)
+    },
+    back: () => history.go(-1),
+    get location() {
+      return list[at].url
+    },
+    get length() {
+      return list.length
+    },
+  }
+}
+
+describe('an address typed into the running app', () => {
+  /** Tab a with page one on top; typed addresses open through `open`. */
+  async function typing(open?: (s: PageStack, url: string) => Promise<void> | void) {
+    const b = browser('/t/a')
+    const s: PageStack = createPageStack({
+      knownPaths: PAGES,
+      tabPaths: TABS,
+      history: b.history,
+      onAddress: open && ((url) => open(s, url)),
+    })
+    s.open('/t/a')
+    await s.navigateTo('/p/one')
+    return { s, b }
+  }
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
+  const followed = (s: PageStack, url: string) =>
+    TABS.includes(parseUrl(url).path) ? s.switchTab(url) : s.navigateTo(url)
+
+  it('a page opens on top of the one shown, in the entry the browser made; Back returns', async () => {
+    const { s, b } = await typing(followed)
+    b.type('/p/two?x=1')
+    await settled()
+    expect(paths(s)).toEqual(['/t/a', '/p/one', '/p/two'])
+    expect(s.current()).toEqual({ path: '/p/two', query: { x: '1' } })
+    expect([b.location, b.length]).toEqual(['/p/two?x=1', 3])
+    b.back()
+    expect(paths(s)).toEqual(['/t/a', '/p/one'])
+    expect(b.location).toBe('/p/one')
+    b.back()
+    expect(paths(s)).toEqual(['/t/a'])
+  })
+
+  it('a tab page closes the pages shown; Back opens them again, then goes on as before', async () => {
+    const { s, b } = await typing(followed)
+    const shown: string[] = []
+    s.onShow(s.entries[0].id, () => shown.push('a'))
+    b.type('/t/b')
+    await settled()
+    expect(paths(s)).toEqual(['/t/b'])
+    await s.navigateTo('/p/two')
+    b.back()
+    expect(paths(s)).toEqual(['/t/b'])
+    b.back()
+    expect(s.entries.map((e) => e.url)).toEqual(['/t/a', '/p/one'])
+    expect(b.location).toBe('/p/one')
+    // in one change: the tab page under the reopened one is not shown on the way
+    expect(shown).toEqual([])
+    b.back()
+    expect(paths(s)).toEqual(['/t/a'])
+    expect(b.location).toBe('/t/a')
+    expect(shown).toEqual(['a'])
+  })
+
+  it.each([
+    ['nothing follows it', undefined],
+    ['the opener opens nothing', () => {}],
+    ['the opener fails', () => Promise.reject(new Error('no'))],
+    ['it names no page', (s: PageStack, url: string) => s.navigateTo(url)],
+    [
+      'an interceptor refuses it',
+      (s: PageStack, url: string) => (s.addInterceptor('navigateTo', () => false), s.navigateTo(url)),
+    ],
+  ])('when %s, the browser steps back to the page shown', async (_what, open) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { s, b } = await typing(open as ((s: PageStack, url: string) => Promise<void>) | undefined)
+    const before = paths(s)
+    b.type('/nowhere')
+    await settled()
+    expect(paths(s)).toEqual(before)
+    expect(b.location).toBe('/p/one')
+    // Back is one step, as it was before the address
+    b.back()
+    expect(paths(s)).toEqual(['/t/a'])
+    expect(b.location).toBe('/t/a')
+    vi.restoreAllMocks()
+  })
+
+  it('a back guard that keeps the page keeps it from a tab address too', async () => {
+    const { s, b } = await typing(followed)
+    const asked: string[] = []
+    s.addBackGuard((leaving) => (asked.push(leaving.path), false))
+    b.type('/t/b')
+    await settled()
+    expect(asked).toEqual(['/p/one'])
+    expect(paths(s)).toEqual(['/t/a', '/p/one'])
+    expect(b.location).toBe('/p/one')
+  })
+
+  it('the address of the page shown changes nothing', async () => {
+    const { s, b } = await typing(followed)
+    b.type('/p/one')
+    await settled()
+    expect(paths(s)).toEqual(['/t/a', '/p/one'])
   })
 })

@@ -19,6 +19,20 @@ export interface PageStackOptions {
   defaultTitle?: (entry: PageEntry) => string
   /** Browser Back arrives here first; true when something else (an open dialog) took it. */
   onBack?: () => boolean
+  /**
+   * An address the user gave the running app (typed or pasted into the address bar, an edited
+   * hash): opens it with the stack's own operations. What opens takes the history entry the
+   * browser made for it; when nothing opens, the browser steps back to the page shown.
+   */
+  onAddress?: (url: string) => Promise<void> | void
+}
+
+/** The history state member that holds an entry's place in the browser history, as the stack counts it. */
+const PLACE = 'pagePlace'
+
+function placeOf(state: unknown): number | undefined {
+  const place = (state as Record<string, unknown> | null | undefined)?.[PLACE]
+  return typeof place === 'number' ? place : undefined
 }
 
 export interface PageStack extends NavigationPort {
@@ -60,6 +74,13 @@ export function createPageStack(options: PageStackOptions): PageStack {
   // a title set while no page is open
   let looseTitle = ''
   let nextId = 1
+  // the place of the history entry shown; entries the stack writes carry theirs, so a step between
+  // two of them is measured even where the browser's own count is off (an entry it made itself)
+  let place = placeOf(options.history?.state) ?? 0
+  // an address is being opened: the first entry written takes the one the browser made for it
+  let adopting = false
+  // the pages an address closed (a tab page opened from it): Back to them opens them again
+  let closedByAddress: string[] | undefined
 
   const top = computed(() => entries[entries.length - 1])
   const isTab = (path: string) => options.tabPaths.includes(path)
@@ -127,6 +148,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   function resetAll() {
     clearStack()
     for (const entry of tabs.splice(0)) drop(entry)
+    closedByAddress = undefined
   }
 
   function openBase(url: string) {
@@ -142,7 +164,43 @@ export function createPageStack(options: PageStackOptions): PageStack {
   }
 
   function mirror(kind: 'push' | 'replace', url: string) {
-    options.history?.[kind](url)
+    if (!options.history) return
+    if (adopting) {
+      adopting = false
+      kind = 'replace'
+    } else if (kind === 'push') place += 1
+    options.history[kind](url, { [PLACE]: place })
+  }
+
+  /** Leaves history where the browser put it, `count` entries back. */
+  function stepBack(count: number) {
+    place -= count
+    options.history?.go(-count, false)
+  }
+
+  /** Opens the pages an address closed again, as they were opened (their state is gone), in one change. */
+  function reopen(urls: readonly string[]) {
+    const next = urls.map((url) => (isTab(parseUrl(url).path) ? tabEntry(url) : make(url)))
+    for (const entry of entries.splice(0, entries.length, ...next)) if (!isTab(entry.path)) drop(entry)
+  }
+
+  /** An address the browser shows in a new entry of its own: opened as the user asked, else left. */
+  function followAddress(url: string) {
+    place += 1
+    adopting = true
+    const settled = () => {
+      if (!adopting) return
+      adopting = false
+      stepBack(1)
+    }
+    let opening: Promise<void> | void = undefined
+    try {
+      opening = options.onAddress?.(url)
+    } catch (error) {
+      console.error('地址打开失败:', url, error)
+    }
+    if (!opening) return settled()
+    void opening.catch((error: unknown) => console.error('地址打开失败:', url, error)).finally(settled)
   }
 
   const stack: PageStack = {
@@ -198,6 +256,13 @@ export function createPageStack(options: PageStackOptions): PageStack {
       if (!intercept('switchTab', url)) return
       const path = parseUrl(url).path
       if (!isTab(path)) throw new Error(`switchTab needs a tab page: ${path}`)
+      if (adopting) {
+        // an address closes the pages shown as Back would: their guards have a say, and Back
+        // from the tab opens them again
+        if (top.value?.path === path) return
+        if (entries.length > 1 && !backAllowed()) return
+        closedByAddress = entries.map((e) => e.url)
+      }
       clearStack()
       entries.push(tabEntry(path))
       mirror('replace', path)
@@ -206,7 +271,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const count = Math.min(Math.max(1, delta), entries.length - 1)
       if (count <= 0 || !backAllowed()) return
       for (const entry of entries.splice(entries.length - count, count)) if (!isTab(entry.path)) drop(entry)
-      options.history?.go(-count, false)
+      stepBack(count)
     },
     addInterceptor(op, interceptor) {
       interceptors[op].push(interceptor)
@@ -259,19 +324,34 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
   // browser back (or the Android back gesture in a browser): follow it without touching history
   options.history?.listen((to, _from, info) => {
-    if (info.direction === 'back' && top.value && options.onBack?.()) {
-      // the page stays: put back the history entry that Back took
-      options.history?.push(top.value.url)
+    const arrived = placeOf(options.history?.state)
+    if (arrived === undefined && info.delta === 0) {
+      // an entry the browser made: an address typed or pasted, a hash edited
+      if (top.value && top.value.url !== to) followAddress(to)
       return
     }
-    if (info.direction === 'back' && entries.length > 1) {
+    const steps = arrived === undefined ? info.delta : arrived - place
+    place = arrived ?? place + info.delta
+    const back = steps < 0
+    if (back && top.value && options.onBack?.()) {
+      // the page stays: put back the history entry that Back took
+      mirror('push', top.value.url)
+      return
+    }
+    const reopens = back && entries.length === 1 && closedByAddress?.at(-1) === to
+    if (back && (entries.length > 1 || reopens)) {
       // a refused back: the browser already went back, so the kept page is put forward again
-      if (!backAllowed()) return options.history?.push(top.value!.url)
-      const count = Math.min(Math.abs(info.delta) || 1, entries.length - 1)
-      for (const entry of entries.splice(entries.length - count, count)) if (!isTab(entry.path)) drop(entry)
-      if (top.value && top.value.url !== to) options.history?.replace(top.value.url)
+      if (!backAllowed()) return mirror('push', top.value!.url)
+      if (reopens) {
+        reopen(closedByAddress!)
+        closedByAddress = undefined
+      } else {
+        const count = Math.min(-steps, entries.length - 1)
+        for (const entry of entries.splice(entries.length - count, count)) if (!isTab(entry.path)) drop(entry)
+      }
+      if (top.value && top.value.url !== to) mirror('replace', top.value.url)
     } else if (top.value && top.value.url !== to) {
-      options.history?.replace(top.value.url)
+      mirror('replace', top.value.url)
     }
   })
 

@@ -84,6 +84,16 @@ export function createWebSystem(): WebSystem {
       backHandlers.add(handler)
       return () => backHandlers.delete(handler)
     },
+    watchVisible(element, handler) {
+      // no observer (an old web view): the scroll position alone pages the lists
+      if (typeof IntersectionObserver === 'undefined') return () => {}
+      const observer = new IntersectionObserver((records) => {
+        const last = records.at(-1)
+        if (last) handler(last.isIntersecting)
+      })
+      observer.observe(element)
+      return () => observer.disconnect()
+    },
     tabBar: createTabBarModel(),
     handleBack() {
       return [...backHandlers].reverse().some((handler) => handler())

@@ -12,6 +12,8 @@ export const ROUTES = [
   '/pages/agent/edit',
   '/pages/agent/tools',
   '/pages/new-agent/tools',
+  '/pages/agent/index',
+  '/pages/new-agent/index',
 ]
 
 export function agentRecord(overrides: Partial<AgentRecord> = {}): AgentRecord {
