@@ -221,7 +221,7 @@ const T = {
 
 const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`).first()
 
-describe.each<Lang>(['zh', 'en'])('a device list that could not be read (%s)', (lang) => {
+describe.concurrent.each<Lang>(['zh', 'en'])('a device list that could not be read (%s)', (lang) => {
   it('the device tab and the configure dialog say so with a retry, and the retry lists the devices', async ({
     expect,
   }) => {
@@ -271,7 +271,7 @@ describe.each<Lang>(['zh', 'en'])('a device list that could not be read (%s)', (
   })
 })
 
-describe.each<Lang>(['zh', 'en'])('a registration SMS send that never answers (%s)', (lang) => {
+describe.concurrent.each<Lang>(['zh', 'en'])('a registration SMS send that never answers (%s)', (lang) => {
   it('says so past the deadline, and the send button is free again', async ({ expect }) => {
     const { page, context } = await openPhone({
       storage: { ...AGREED_STORAGE, ...(lang === 'en' ? ENGLISH_STORAGE : {}) },
