@@ -138,9 +138,10 @@ describe('answers that are no list of records', () => {
   it.each([
     ['sessions', readSessionPage],
     ['task flows', readTaskFlowPage],
-  ])('a page of %s: its list must be there and be a list, the page a record', (_n, read) => {
+  ])('a page of %s: its list must be there and be a list (a bare list is the list)', (_n, read) => {
     expect(read({ list: [{}], total: 1 })).toMatchObject({ list: [expect.any(Object)], total: 1 })
     expect(read({ list: null, total: 'x' })).toEqual({ list: [] })
+    expect(read([{}, null])).toEqual({ list: [expect.any(Object)] })
     for (const bad of [
       {},
       deep(5000),
@@ -148,7 +149,6 @@ describe('answers that are no list of records', () => {
       { list: MEGABYTE },
       { list: deep(5000) },
       MEGABYTE,
-      [],
       null,
     ])
       expect(() => read(bad)).toThrow(BadAnswer)

@@ -252,9 +252,12 @@ export const readers = {
   }),
 }
 
-/** A page of records: `list` must be a list (null reads as empty), `total` a count. */
+/**
+ * A page of records: `list` must be a list (null reads as empty), `total` a count. A bare list is
+ * read as the page's list; a page without its list is no empty page.
+ */
 function readPage<T>(reader: Reader<T>, label: string, answer: unknown): { list: T[]; total?: number } {
-  // a page without its list is no empty page
+  if (Array.isArray(answer)) return { list: readList(reader, label, answer) }
   if (!isRecord(answer) || !Object.hasOwn(answer, 'list')) throw new BadAnswer(label)
   const list = readList(reader, label, answer.list)
   const total = Number.isSafeInteger(answer.total) ? (answer.total as number) : undefined
