@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, jsonResponse, type TestPlatform } from '@/platform/testing'
-import { createDeviceHotspot, parseScanAnswer, parseSubmitAnswer } from './device-hotspot'
+import { createDeviceHotspot, isFiveGhz, parseScanAnswer, parseSubmitAnswer } from './device-hotspot'
 
 let platform: TestPlatform
 beforeEach(() => {
@@ -80,5 +80,43 @@ describe('submit answers', () => {
     ['<html>', { success: false }],
   ])('%s', (text, answer) => {
     expect(parseSubmitAnswer(text)).toEqual(answer)
+  })
+})
+
+describe('the 5 GHz band', () => {
+  it.each([
+    [1, false],
+    [14, false],
+    [15, true],
+    [36, true],
+    [165, true],
+    [undefined, false],
+  ])('channel %s is 5 GHz: %s', (channel, expected) => {
+    expect(isFiveGhz({ channel })).toBe(expected)
+  })
+
+  it.each([
+    [
+      'a name heard on both bands keeps its 2.4 GHz entry, though weaker',
+      [net('Home', -40, 3, 36), net('Home', -70, 3, 6)],
+      [net('Home', -70, 3, 6)],
+    ],
+    [
+      'the same, listed the other way round',
+      [net('Home', -70, 3, 6), net('Home', -40, 3, 36)],
+      [net('Home', -70, 3, 6)],
+    ],
+    [
+      'two 5 GHz entries: the stronger',
+      [net('Fast', -80, 3, 44), net('Fast', -50, 3, 149)],
+      [net('Fast', -50, 3, 149)],
+    ],
+    [
+      'a 5 GHz-only name stays in the list, sorted by its signal',
+      [net('Home-5G', -40, 3, 36), net('Home', -60, 3, 11)],
+      [net('Home-5G', -40, 3, 36), net('Home', -60, 3, 11)],
+    ],
+  ])('%s', (_what, body, expected) => {
+    expect(parseScanAnswer(JSON.stringify(body))).toEqual(expected)
   })
 })

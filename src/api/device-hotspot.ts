@@ -79,10 +79,24 @@ function toNetwork(entry: unknown): WifiNetwork | undefined {
   return { ssid, rssi, channel, authmode }
 }
 
+/** Channels 1–14 are the 2.4 GHz band; the device's radio has no other. */
+export const LAST_24GHZ_CHANNEL = 14
+
+/** A network heard on a 5 GHz channel only: the device cannot join it. A typed one is not known. */
+export function isFiveGhz(network: Pick<WifiNetwork, 'channel'>): boolean {
+  return typeof network.channel === 'number' && network.channel > LAST_24GHZ_CHANNEL
+}
+
+/** Which of two entries of one name the list keeps: one the device can join, then the stronger. */
+function better(a: WifiNetwork, b: WifiNetwork): boolean {
+  if (isFiveGhz(a) !== isFiveGhz(b)) return !isFiveGhz(a)
+  return a.rssi! > b.rssi!
+}
+
 /**
  * The networks of a /scan answer: a JSON array of records, or an object holding one under
- * `networks` or `list`. One entry per name (the strongest signal), strongest first.
- * Undefined when the answer has none of these forms.
+ * `networks` or `list`. One entry per name (on 2.4 GHz when the name is heard there too, else the
+ * strongest signal), strongest first. Undefined when the answer has none of these forms.
  */
 export function parseScanAnswer(text: string): WifiNetwork[] | undefined {
   const body = parseJson(text)
@@ -99,7 +113,7 @@ export function parseScanAnswer(text: string): WifiNetwork[] | undefined {
     const network = toNetwork(entry)
     if (!network) continue
     const known = strongest.get(network.ssid)
-    if (!known || network.rssi! > known.rssi!) strongest.set(network.ssid, network)
+    if (!known || better(network, known)) strongest.set(network.ssid, network)
   }
   return [...strongest.values()].sort((a, b) => b.rssi! - a.rssi!)
 }

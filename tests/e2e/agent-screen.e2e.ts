@@ -40,15 +40,35 @@ async function homeAgent(account: TestAccount): Promise<AgentSummary> {
   return home
 }
 
-/** The first of the agent's utterances that no speaker was taken from yet, and its place in the picker. */
-async function unusedUtterance(account: TestAccount, agentId: string) {
-  const said = await api<{ content: string; audioId: string }[]>(
-    account,
-    `/agent/${agentId}/chat-history/user`,
-  )
+interface Said {
+  content: string
+  audioId: string
+  createdAt: string
+}
+
+/** The picker's rows as the backend's utterances make them: one per text, with its latest audio. */
+async function sourceRows(account: TestAccount, agentId: string) {
+  const said = await api<Said[]>(account, `/agent/${agentId}/chat-history/user`)
+  const rows = new Map<string, { latest: Said; count: number }>()
+  for (const u of said) {
+    const key = u.content.trim().replace(/\s+/g, ' ')
+    const row = rows.get(key)
+    if (!row) rows.set(key, { latest: u, count: 1 })
+    else {
+      row.count++
+      if (u.createdAt > row.latest.createdAt) row.latest = u
+    }
+  }
+  return { said, rows: [...rows.values()] }
+}
+
+/** A repeated text whose latest audio no speaker was taken from yet. */
+async function unusedRepeat(account: TestAccount, agentId: string) {
+  const { rows } = await sourceRows(account, agentId)
   const prints = await api<{ audioId: string }[]>(account, `/agent/voice-print/list/${agentId}`)
-  const index = said.findIndex((u) => !prints.some((p) => p.audioId === u.audioId))
-  return { index, content: said[index]!.content }
+  const row = rows.find((r) => r.count > 1 && !prints.some((p) => p.audioId === r.latest.audioId))
+  if (!row) throw new Error('the seeded utterances have no unused repeat')
+  return row
 }
 
 /** Records what the page's audio elements were given and did. */
@@ -263,13 +283,19 @@ describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
     const dialog = page.locator('[data-test="voiceprint-add-dialog"]')
     await dialog.waitFor()
     await dialog.locator('[data-test="voiceprint-source"]').tap()
-    const sheet = page.locator('.van-action-sheet:visible')
-    await sheet.waitFor()
+    const picker = page.locator('[data-test="voiceprint-picker"]')
+    await picker.waitFor()
     await screenshot(page, `agent-${lang}-6-source-sheet`)
-    const free = await unusedUtterance(account, agent.id)
-    await sheet.locator('.van-action-sheet__item').nth(free.index).tap()
-    await sheet.waitFor({ state: 'hidden' })
-    expect(await dialog.locator('[data-test="voiceprint-source"]').textContent()).toContain(free.content)
+    const repeat = await unusedRepeat(account, agent.id)
+    await picker
+      .locator(
+        `[data-test="voiceprint-option"][data-audio-id="${repeat.latest.audioId}"] [data-test="voiceprint-option-choose"]`,
+      )
+      .tap()
+    await picker.waitFor({ state: 'hidden' })
+    expect(await dialog.locator('[data-test="voiceprint-source"]').textContent()).toContain(
+      repeat.latest.content,
+    )
     await dialog.locator('[data-test="voiceprint-name"] input').fill('Grandpa')
     await dialog.locator('[data-test="voiceprint-intro"] textarea').fill('x'.repeat(120))
     expect(await dialog.locator('[data-test="voiceprint-counter"]').textContent()).toContain('100/100')
@@ -277,6 +303,12 @@ describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
     await dialog.locator('[data-test="voiceprint-save"]').tap()
     await expect.poll(() => prints.count()).toBe(3)
     await dialog.waitFor({ state: 'hidden' })
+    // the repeated text gave the speaker its latest audio
+    const saved = await api<{ sourceName: string; audioId: string }[]>(
+      account,
+      `/agent/voice-print/list/${agent.id}`,
+    )
+    expect(saved.find((p) => p.sourceName === 'Grandpa')?.audioId).toBe(repeat.latest.audioId)
 
     const added = prints.filter({ hasText: 'Grandpa' })
     await added.locator('[data-test="voiceprint-card"]').tap()
@@ -303,6 +335,102 @@ describe.each(['zh', 'en'] as const)('agent screen (%s)', (lang) => {
     await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
     await expect.poll(() => prints.count()).toBe(2)
     expect(await toast(page).allTextContents()).toBeDefined()
+    await context.close()
+  })
+})
+
+const SAID_WHEN = {
+  zh: /^(今天|昨天) \d\d:\d\d$|^(\d{4}-)?\d\d-\d\d \d\d:\d\d$/,
+  en: /^(Today|Yesterday) \d\d:\d\d$|^(\d{4}-)?\d\d-\d\d \d\d:\d\d$/,
+}
+const SAID_TIMES = { zh: (n: number) => `说过 ${n} 次`, en: (n: number) => `said ${n} times` }
+
+describe.each(['zh', 'en'] as const)('voiceprint source picker (%s)', (lang) => {
+  it('shows when each text was said, one row per text with its count, and plays one before choosing', async () => {
+    const { page, context, account, agent } = await openAgentScreen(lang)
+    await chooseTab(page, 2)
+    await expect.poll(() => inPage(page, '[data-test="voiceprint"]').count()).toBe(2)
+    await page.locator('[data-test="voiceprint-add"]:visible').tap()
+    const dialog = page.locator('[data-test="voiceprint-add-dialog"]')
+    await dialog.locator('[data-test="voiceprint-source"]').tap()
+    const picker = page.locator('[data-test="voiceprint-picker"]')
+    await picker.waitFor()
+    expect(await picker.locator('.van-action-sheet__header').textContent()).toBe(
+      lang === 'zh' ? '选择声纹向量' : 'Choose Voiceprint Sample',
+    )
+
+    const { said, rows } = await sourceRows(account, agent.id)
+    expect(rows.length).toBeLessThan(said.length)
+    const options = picker.locator('[data-test="voiceprint-option"]')
+    await expect.poll(() => options.count()).toBe(rows.length)
+    const shown = await options.evaluateAll((els) =>
+      els.map((el) => ({
+        text: el.querySelector('[data-test="voiceprint-option-text"]')!.textContent!.trim(),
+        time: el.querySelector('[data-test="voiceprint-option-time"]')!.textContent!.trim(),
+        count: el.querySelector('[data-test="voiceprint-option-count"]')?.textContent?.trim() ?? '',
+        audioId: el.getAttribute('data-audio-id'),
+      })),
+    )
+    expect(new Set(shown.map((r) => r.text)).size).toBe(shown.length)
+    for (const row of rows) {
+      const option = shown.find((r) => r.text === row.latest.content.trim())
+      expect(option, row.latest.content).toBeDefined()
+      expect(option!.audioId).toBe(row.latest.audioId)
+      expect(option!.time).toMatch(SAID_WHEN[lang])
+      expect(option!.time).toContain(row.latest.createdAt.slice(11, 16))
+      expect(option!.count).toBe(row.count > 1 ? SAID_TIMES[lang](row.count) : '')
+    }
+    await screenshot(page, `voiceprint-picker-${lang}-390`)
+
+    // a row plays through the page's audio player; another one stops it; only one plays
+    const audioLog = () => page.evaluate(() => (window as unknown as { __audio: string[] }).__audio)
+    const plays = picker.locator('[data-test="voiceprint-option-play"]')
+    await plays.nth(0).tap()
+    await expect
+      .poll(audioLog)
+      .toEqual(
+        expect.arrayContaining([expect.stringMatching(/^playing .*\/vorlani\/agent\/play\/[0-9a-f]{32}$/)]),
+      )
+    expect(await plays.nth(0).getAttribute('data-playing')).toBe('true')
+    expect(await plays.nth(0).getAttribute('aria-label')).toBe(
+      lang === 'zh' ? '停止播放录音' : 'Stop the recording',
+    )
+    const before = (await audioLog()).length
+    await plays.nth(1).tap()
+    await expect.poll(async () => (await audioLog()).slice(before)).toContain('paused while playing')
+    await expect.poll(() => plays.nth(1).getAttribute('data-playing')).toBe('true')
+    expect(await picker.locator('[data-test="voiceprint-option-play"][data-playing="true"]').count()).toBe(1)
+    await screenshot(page, `voiceprint-picker-${lang}-playing`)
+
+    // closing the picker ends the play and leaves the source unchosen
+    await expect
+      .poll(async () => (await audioLog()).slice(before).filter((l) => l.startsWith('playing ')).length)
+      .toBeGreaterThan(0)
+    const open = (await audioLog()).length
+    await picker.locator('.van-action-sheet__cancel').tap()
+    await picker.waitFor({ state: 'hidden' })
+    await expect.poll(async () => (await audioLog()).slice(open)).toContain('paused while playing')
+    expect(await dialog.locator('[data-test="voiceprint-source"]').getAttribute('class')).toContain(
+      'vp-source--empty',
+    )
+
+    await dialog.locator('[data-test="voiceprint-source"]').tap()
+    await picker.waitFor()
+    await page.setViewportSize({ width: 1024, height: 768 })
+    await screenshot(page, `voiceprint-picker-${lang}-1024`)
+
+    // Back closes the picker, ending its play, and stays on the page
+    const tapAt = (await audioLog()).length
+    await plays.nth(0).tap()
+    await expect
+      .poll(async () => (await audioLog()).slice(tapAt).filter((l) => l.startsWith('playing ')).length)
+      .toBeGreaterThan(0)
+    const backAt = (await audioLog()).length
+    await page.goBack()
+    await picker.waitFor({ state: 'hidden' })
+    expect(await visibleRoute(page)).toBe('pages/new-agent/index')
+    await dialog.waitFor()
+    await expect.poll(async () => (await audioLog()).slice(backAt)).toContain('paused while playing')
     await context.close()
   })
 })

@@ -206,3 +206,132 @@ describe('in English', () => {
     await context.close()
   })
 })
+
+const GUIDANCE = {
+  zh: {
+    storage: undefined,
+    title: '三步完成配网',
+    hotspotSteps: ['热点“Vorlani-XXXXXX”', '家里的 Wi-Fi 网络（2.4 GHz）', '点击“开始配网”'],
+    soundSteps: ['家里的 Wi-Fi 网络（2.4 GHz）', '扬声器', '点击“生成并播放声波”'],
+    hotspotWord: '热点',
+    volume: '音量',
+    band: '5 GHz：设备需要 2.4 GHz',
+    connected: '已连接Vorlani热点',
+    handedOver: '已发送。设备正在重启，随后加入“Home”；手机可以断开设备热点了。',
+    sound: '超声波配网',
+  },
+  en: {
+    storage: { app_language: 'en', lang: '"en"', currentLang: 'en' },
+    title: 'Set up in three steps',
+    hotspotSteps: ['hotspot “Vorlani-XXXXXX”', 'home Wi-Fi network (2.4 GHz)', 'Tap “Start setup”'],
+    soundSteps: ['home Wi-Fi network (2.4 GHz)', 'speaker', 'Tap “Create and play sound”'],
+    hotspotWord: 'hotspot',
+    volume: 'volume',
+    band: '5 GHz: the device needs 2.4 GHz',
+    connected: 'Connected to the Vorlani hotspot',
+    handedOver:
+      "Sent. The device is restarting and will join “Home”; the phone can leave the device's hotspot now.",
+    sound: 'By sound',
+  },
+}
+
+const guideSteps = (page: Page) =>
+  inPage(page, '[data-test="setup-guide"] li').evaluateAll((els) => els.map((el) => el.textContent!.trim()))
+
+describe.each(['zh', 'en'] as const)('setup guidance (%s)', (lang) => {
+  const text = GUIDANCE[lang]
+
+  it('guides before any choice, marks 5 GHz networks and says what happens after the hand-over', async () => {
+    const { page, context } = await openConfigPage(text.storage)
+    const status = inPage(page, '[data-test="hotspot-status"]')
+    await expect.poll(() => status.textContent()).toContain(text.connected)
+    // the guide stands before the method row and the network row
+    const guide = inPage(page, '[data-test="setup-guide"]')
+    expect(await guide.textContent()).toContain(text.title)
+    const steps = await guideSteps(page)
+    expect(steps).toHaveLength(3)
+    steps.forEach((step, i) => expect(step).toContain(text.hotspotSteps[i]))
+    const above = await guide.evaluate((el) => {
+      const after = (sel: string) =>
+        !!(el.compareDocumentPosition(document.querySelector(`section.page:not([hidden]) ${sel}`)!) & 4)
+      return after('[data-test="method-row"]') && after('[data-test="network-row"]')
+    })
+    expect(above).toBe(true)
+    expect(await inPage(page, '[data-test="wifi-config"]').count()).toBe(0)
+    await screenshot(page, `provisioning-guide-${lang}-390`)
+    await page.setViewportSize({ width: 1024, height: 768 })
+    await screenshot(page, `provisioning-guide-${lang}-1024`)
+    await page.setViewportSize({ width: 390, height: 844 })
+
+    // the 5 GHz-only network is marked, the 2.4 GHz ones are not
+    await inPage(page, '[data-test="network-row"]').tap()
+    const rows = inPage(page, '[data-test="network-list"] [data-ssid]')
+    await rows.first().waitFor()
+    const marks = await rows.evaluateAll((els) =>
+      els.map((el) => [
+        el.getAttribute('data-ssid'),
+        el.querySelector('[data-test="band-warning"]')?.textContent?.trim() ?? '',
+      ]),
+    )
+    expect(marks).toEqual([
+      ['Home-5G', text.band],
+      ['Home', ''],
+      ['家里的WiFi', ''],
+      ['Cafe Guest', ''],
+      ['Office Net', ''],
+      ['Library Free', ''],
+    ])
+    await settle(page)
+    await screenshot(page, `provisioning-5ghz-${lang}-390`)
+    await page.setViewportSize({ width: 1024, height: 768 })
+    await settle(page)
+    await screenshot(page, `provisioning-5ghz-${lang}-1024`)
+    await page.setViewportSize({ width: 390, height: 844 })
+    // chosen anyway, the network block says it again
+    await rows.first().tap()
+    await inPage(page, '[data-test="network-list"]').waitFor({ state: 'hidden' })
+    expect(
+      await inPage(page, '[data-test="network-block"] [data-test="band-warning"]').textContent(),
+    ).toContain(text.band)
+
+    await pickNetwork(page, 'Home')
+    expect(await inPage(page, '[data-test="network-block"] [data-test="band-warning"]').count()).toBe(0)
+    await inPage(page, '[data-test="password"] input').fill(PASSWORD)
+    await inPage(page, '[data-test="submit"]').tap()
+    await expect.poll(() => status.getAttribute('data-state')).toBe('handed-over')
+    expect((await status.textContent())!.trim()).toContain(text.handedOver)
+    expect(await status.textContent()).not.toContain(text.connected)
+    await toast(page).waitFor({ state: 'hidden' })
+    await screenshot(page, `provisioning-handed-over-${lang}-390`)
+    await page.setViewportSize({ width: 1024, height: 768 })
+    await screenshot(page, `provisioning-handed-over-${lang}-1024`)
+
+    // a new check tells where the device is now: gone from its hotspot after the restart
+    await hook('/device', 'POST', { status: { info: 404 } })
+    await inPage(page, '[data-test="check-connection"]').tap()
+    await expect.poll(() => status.getAttribute('data-state')).toBe('not-connected')
+    await context.close()
+  })
+
+  it('the sound method guides by the phone’s speaker and volume, with no word of the hotspot', async () => {
+    const { page, context } = await openConfigPage(text.storage)
+    await inPage(page, '[data-test="method-row"]').tap()
+    await page.locator('.van-action-sheet__item:visible', { hasText: text.sound }).tap()
+    const guide = inPage(page, '[data-test="setup-guide"]')
+    await expect.poll(() => guide.getAttribute('data-method')).toBe('ultrasonic')
+    const steps = await guideSteps(page)
+    expect(steps).toHaveLength(3)
+    steps.forEach((step, i) => expect(step).toContain(text.soundSteps[i]))
+    expect(steps.join(' ')).toContain(text.volume)
+    expect(await inPage(page, '[data-test="hotspot-status"]').count()).toBe(0)
+    const body = () => inPage(page, '.device-config__column').textContent()
+    expect(await body()).not.toContain(text.hotspotWord)
+    await pickNetwork(page, 'Home')
+    await inPage(page, '[data-test="password"] input').fill(PASSWORD)
+    expect(await body()).not.toContain(text.hotspotWord)
+    await screenshot(page, `provisioning-sound-guide-${lang}-390`)
+    await page.setViewportSize({ width: 1024, height: 768 })
+    await screenshot(page, `provisioning-sound-guide-${lang}-1024`)
+    await context.close()
+  })
+})

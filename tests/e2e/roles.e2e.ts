@@ -58,6 +58,7 @@ const T = {
     created: '智能体创建成功',
     updated: '角色更新成功',
     configured: '配置成功',
+    shared: (n: number, name: string) => `这 ${n} 台设备共用智能体“${name}”，角色会同时用于它们`,
     deleted: '删除成功',
     english: '英语',
   },
@@ -66,6 +67,8 @@ const T = {
     created: 'Role created',
     updated: 'Role updated successfully',
     configured: 'Role applied',
+    shared: (n: number, name: string) =>
+      `These ${n} devices share the agent ${name}: the role goes to all of them`,
     deleted: 'Deleted',
     english: 'English',
   },
@@ -292,7 +295,7 @@ describe('own roles', () => {
       await expect.poll(() => cardNames(page)).toContain(renamed)
 
       // configure to a device: both rows of one agent are marked, the agent takes the role
-      const devices = await api<{ agentId: string; deviceId: string; board: string }[]>(
+      const devices = await api<{ agentId: string; agentName: string; deviceId: string; board: string }[]>(
         account,
         'GET',
         '/agent/device-list',
@@ -312,10 +315,20 @@ describe('own roles', () => {
       await rows.nth(target).tap()
       await settle(page)
       await screenshot(page, `roles-${lang}-5b-configure`)
+      await page.setViewportSize({ width: 1024, height: 768 })
+      await settle(page)
+      await screenshot(page, `roles-${lang}-5b-configure-1024`)
+      await page.setViewportSize({ width: 390, height: 844 })
       const marked = await rows.evaluateAll((els) =>
         els.map((el) => el.getAttribute('aria-pressed') === 'true'),
       )
       expect(marked).toEqual(devices.map((d) => d.agentId === devices[target].agentId))
+      // several marked rows say why: they share the chosen agent
+      const sharing = devices.filter((d) => d.agentId === devices[target].agentId).length
+      const sharedNote = configure.locator('[data-test="configure-shared"]')
+      if (sharing > 1)
+        expect((await sharedNote.textContent())!.trim()).toBe(t.shared(sharing, devices[target].agentName))
+      else expect(await sharedNote.count()).toBe(0)
       await configure.locator('[data-test="configure-confirm"]').tap()
       await expect.poll(() => toast(page).textContent()).toBe(t.configured)
       await configure.waitFor({ state: 'hidden' })

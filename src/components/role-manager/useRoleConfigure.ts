@@ -18,6 +18,12 @@ export function useRoleConfigure(api: RoleMarketApi, role: Ref<RoleTemplate | nu
   const chosenAgentId = ref('')
   const applying = ref(false)
 
+  /** The chosen agent when it drives more than one device: every one of them takes the role. */
+  const shared = computed(() => {
+    const rows = devices.value.filter((d) => isChosen(d))
+    return rows.length > 1 ? { name: rows[0]!.agentName, count: rows.length } : null
+  })
+
   const canConfirm = computed(() => chosenAgentId.value !== '' && !devicesLoading.value && !applying.value)
 
   async function loadDevices() {
@@ -85,6 +91,7 @@ export function useRoleConfigure(api: RoleMarketApi, role: Ref<RoleTemplate | nu
     chosenAgentId,
     applying,
     canConfirm,
+    shared,
     open,
     close,
     choose,

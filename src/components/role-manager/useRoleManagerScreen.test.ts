@@ -349,8 +349,11 @@ describe('configuring a role to a device', () => {
     expect(c.canConfirm.value).toBe(false)
     await settle()
     const [d1, d2, d3] = c.devices.value
+    expect(c.shared.value).toBeNull()
     c.choose(d2)
     expect(c.devices.value.map(c.isChosen)).toEqual([true, true, false])
+    // the dialog says why two rows are marked
+    expect(c.shared.value).toEqual({ name: d2!.agentName, count: 2 })
     expect(c.canConfirm.value).toBe(true)
     await c.confirm()
     expect(api.updateAgentConfigByTemp).toHaveBeenCalledTimes(1)
@@ -361,6 +364,7 @@ describe('configuring a role to a device', () => {
     expect(c.chosenAgentId.value).toBe('')
     c.choose(d3)
     expect(c.devices.value.map(c.isChosen)).toEqual([false, false, true])
+    expect(c.shared.value).toBeNull()
     expect(d1).toBeDefined()
     expect(api.getAgentDeviceList).toHaveBeenCalledTimes(1)
   })

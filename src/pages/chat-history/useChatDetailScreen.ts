@@ -1,9 +1,10 @@
 import { ref, shallowRef } from 'vue'
-import { audioPlayUrl, getAudioPlayId, getChatHistory, type ChatMessageRecord } from '@/api/device'
+import { getAudioPlayId, getChatHistory, type ChatMessageRecord } from '@/api/device'
 import { translate } from '@/locale'
-import { audio, feedback, type AudioPlayer, type Query } from '@/platform'
+import { feedback, type Query } from '@/platform'
 import { drawThenLoad, recordOf, recordSets } from '@/records'
 import { bubbleTime, messageText } from './chat-format'
+import { useRecordingPlayer } from './recording-player'
 import { isAddressId } from '@/utils/address-id'
 
 export interface ChatDetailDeps {
@@ -38,10 +39,7 @@ export function useChatDetailScreen(deps: ChatDetailDeps = defaultDeps) {
   const messages = shallowRef<ChatMessageRecord[]>([])
   const loading = ref(false)
   const failed = ref(false)
-  const playingAudioId = ref('')
-  let player: AudioPlayer | undefined
-  // a newer tap wins over a play id that is still being fetched
-  let playToken = 0
+  const recordings = useRecordingPlayer(deps.getAudioPlayId)
 
   async function open(query: Query): Promise<void> {
     if (!isAddressId(query.sessionId ?? '') || !isAddressId(query.agentId ?? '')) {
@@ -76,56 +74,16 @@ export function useChatDetailScreen(deps: ChatDetailDeps = defaultDeps) {
     }
   }
 
-  function release(): void {
-    if (!player) return
-    const old = player
-    player = undefined
-    old.stop()
-    old.destroy()
+  return {
+    sessionId,
+    agentId,
+    messages,
+    loading,
+    failed,
+    playingAudioId: recordings.playingAudioId,
+    open,
+    load,
+    play: recordings.play,
+    stopAudio: recordings.stop,
   }
-
-  /** Stops what plays (page hidden or left). */
-  function stopAudio(): void {
-    playToken++
-    release()
-    playingAudioId.value = ''
-  }
-
-  async function play(audioId: string): Promise<void> {
-    if (!audioId) {
-      feedback().toast(translate('chatHistory.invalidAudioId'), 'error')
-      return
-    }
-    release()
-    const token = ++playToken
-    playingAudioId.value = audioId
-    try {
-      const playId = await deps.getAudioPlayId(audioId)
-      if (token !== playToken) return
-      const created = audio().createPlayer()
-      const finish = () => {
-        if (player !== created) return
-        player = undefined
-        playingAudioId.value = ''
-        created.destroy()
-      }
-      created.on('ended', finish)
-      created.on('error', (info) => {
-        if (player !== created) return
-        console.log('音频播放失败:', info)
-        feedback().toast(translate('chatHistory.audioPlayFailed'), 'error')
-        finish()
-      })
-      created.src = audioPlayUrl(String(playId))
-      player = created
-      created.play()
-    } catch (error) {
-      if (token !== playToken) return
-      console.log('播放音频失败:', error)
-      feedback().toast(translate('chatHistory.playAudioFailed'), 'error')
-      playingAudioId.value = ''
-    }
-  }
-
-  return { sessionId, agentId, messages, loading, failed, playingAudioId, open, load, play, stopAudio }
 }

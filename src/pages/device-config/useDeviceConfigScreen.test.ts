@@ -23,6 +23,17 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+describe('after the hand-over', () => {
+  it('the status says the hand-over until a new check', () => {
+    const screen = useDeviceConfigScreen()
+    expect(screen.handedOver.value).toBe('')
+    screen.onHandedOver('Home')
+    expect(screen.handedOver.value).toBe('Home')
+    screen.onConnectionStatus(false)
+    expect(screen.handedOver.value).toBe('')
+  })
+})
+
 describe('device configuration page', () => {
   it('starts with the hotspot method and no selection', () => {
     const screen = useDeviceConfigScreen()

@@ -15,6 +15,23 @@ export interface Selection {
   password: string
 }
 
+/** The numbered steps shown before any choice, by method. */
+export function guideSteps(method: ProvisioningMethod): string[] {
+  const pickHome = translate('deviceConfig.guidePickHome')
+  if (method === 'wifi')
+    return [
+      translate('deviceConfig.guideJoinHotspot'),
+      pickHome,
+      translate('deviceConfig.guideSend', { button: translate('deviceConfig.startWifiConfigButton') }),
+    ]
+  // the sound needs no hotspot: the phone's speaker carries the network to the device
+  return [
+    pickHome,
+    translate('deviceConfig.guideSoundVolume'),
+    translate('deviceConfig.guideSoundPlay', { button: translate('deviceConfig.generateAndPlaySoundWave') }),
+  ]
+}
+
 export function useDeviceConfigScreen() {
   const method = ref<ProvisioningMethod>('wifi')
   const methodSheetVisible = ref(false)
@@ -26,6 +43,9 @@ export function useDeviceConfigScreen() {
       : translate('deviceConfig.ultrasonicConfig'),
   )
   const hasNetwork = computed(() => selection.value.network !== null)
+  const guide = computed(() => guideSteps(method.value))
+  /** The network the device took over its hotspot; empty until then and after a new check. */
+  const handedOver = ref('')
 
   function showTitle(): void {
     nav().setTitle(translate('deviceConfig.pageTitle'))
@@ -53,6 +73,12 @@ export function useDeviceConfigScreen() {
 
   function onConnectionStatus(connected: boolean): void {
     console.log('设备连接状态:', connected)
+    // a check asked for after the hand-over says where the device is now
+    handedOver.value = ''
+  }
+
+  function onHandedOver(ssid: string): void {
+    handedOver.value = ssid
   }
 
   return {
@@ -61,9 +87,12 @@ export function useDeviceConfigScreen() {
     selection,
     methodName,
     hasNetwork,
+    guide,
+    handedOver,
     showTitle,
     chooseMethod,
     onNetworkSelected,
     onConnectionStatus,
+    onHandedOver,
   }
 }

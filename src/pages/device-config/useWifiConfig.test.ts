@@ -24,7 +24,12 @@ async function handler(req: HttpRequest): Promise<HttpResponse> {
 function submitter(network: WifiNetwork | null, password: string) {
   const selected = ref(network)
   const typed = ref(password)
-  return { model: useWifiConfig({ selectedNetwork: selected, password: typed }), selected, typed }
+  const handedOver: string[] = []
+  const model = useWifiConfig(
+    { selectedNetwork: selected, password: typed },
+    { handedOver: (ssid) => handedOver.push(ssid) },
+  )
+  return { model, selected, typed, handedOver }
 }
 
 const submitted = () =>
@@ -71,9 +76,10 @@ describe('hotspot submitter', () => {
     ])
   })
 
-  it('the success toast names the network exactly as its ssid reads', async () => {
-    const { model } = submitter(net(' 家里的 WiFi ', 3), 'pw')
+  it('the success toast names the network exactly as its ssid reads; the page learns of the hand-over', async () => {
+    const { model, handedOver } = submitter(net(' 家里的 WiFi ', 3), 'pw')
     await model.submit()
+    expect(handedOver).toEqual([' 家里的 WiFi '])
     expect(toasts()).toEqual([
       {
         message: '配网成功！设备将连接到“ 家里的 WiFi ”并重新启动，请断开与 Vorlani 热点的连接。',
@@ -91,9 +97,10 @@ describe('hotspot submitter', () => {
     ['no answer', new Error('request:fail timeout'), '配网失败，请检查网络连接。'],
   ])('%s shows "%s"', async (_, answer, message) => {
     answers['/submit'] = answer
-    const { model } = submitter(net('Home', 3), 'pw')
+    const { model, handedOver } = submitter(net('Home', 3), 'pw')
     await model.submit()
     expect(toasts()).toEqual([{ message, kind: 'error' }])
+    expect(handedOver).toEqual([])
     expect(model.submitting.value).toBe(false)
   })
 

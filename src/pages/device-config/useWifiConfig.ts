@@ -26,7 +26,10 @@ export function successText(ssid: string): string {
   return translate('deviceConfig.configSuccessMessage', { ssid })
 }
 
-export function useWifiConfig(params: WifiConfigParams, deps: { device?: DeviceHotspot } = {}) {
+export function useWifiConfig(
+  params: WifiConfigParams,
+  deps: { device?: DeviceHotspot; handedOver?: (ssid: string) => void } = {},
+) {
   const device = deps.device ?? createDeviceHotspot()
   const submitting = ref(false)
   /** The device took the network: it can be paired now. */
@@ -67,6 +70,7 @@ export function useWifiConfig(params: WifiConfigParams, deps: { device?: DeviceH
       const answer = parseSubmitAnswer(response.text)
       if (response.status === 200 && answer.success) {
         succeeded.value = true
+        deps.handedOver?.(credentials.ssid)
         feedback().toast(successText(credentials.ssid), 'success')
       } else feedback().toast(answer.error ?? translate('deviceConfig.configFailed'), 'error')
     } finally {

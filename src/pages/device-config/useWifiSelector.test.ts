@@ -21,13 +21,16 @@ function handler(req: HttpRequest): HttpResponse {
   return answer
 }
 
-function start() {
+function start(viaHotspot = true) {
   const scope = effectScope()
   const selector = scope.run(() =>
-    useWifiSelector({
-      connectionStatus: (ok) => events.status.push(ok),
-      networkSelected: (network, password) => events.selected.push([network, password]),
-    }),
+    useWifiSelector(
+      {
+        connectionStatus: (ok) => events.status.push(ok),
+        networkSelected: (network, password) => events.selected.push([network, password]),
+      },
+      { viaHotspot: () => viaHotspot },
+    ),
   )!
   return { selector, scope }
 }
@@ -75,8 +78,9 @@ describe('scanWifi', () => {
     ['an unreadable answer', jsonResponse('<html>'), 'deviceConfig.wifiScanFailed'],
     ['status 500', jsonResponse([HOME], 500), 'deviceConfig.wifiScanFailed'],
     ['no answer', new Error('request:fail timeout'), 'deviceConfig.scanFailedCheckConnection'],
-  ])('%s keeps the last list and shows %s', async (_, answer, key) => {
-    const { selector } = start()
+    ['no answer, by sound', new Error('request:fail timeout'), 'deviceConfig.scanFailedTypeName', false],
+  ])('%s keeps the last list and shows %s', async (_, answer, key, viaHotspot = true) => {
+    const { selector } = start(viaHotspot)
     await selector.scanWifi()
     answers['/scan'] = answer
     await selector.scanWifi()

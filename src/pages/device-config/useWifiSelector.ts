@@ -18,6 +18,8 @@ export interface WifiSelectorEvents {
 
 export interface WifiSelectorDeps {
   device?: DeviceHotspot
+  /** False for the sound method: the phone need not be on the hotspot, so a failed scan points to typing the name. */
+  viaHotspot?: () => boolean
 }
 
 /** A network typed by hand: the trimmed name, protected, without signal and channel. */
@@ -105,7 +107,13 @@ export function useWifiSelector(events: WifiSelectorEvents = {}, deps: WifiSelec
     } catch (error) {
       if (disposed) return
       console.warn('WiFi扫描失败:', error instanceof Error ? error.message : String(error))
-      feedback().toast(translate('deviceConfig.scanFailedCheckConnection'), 'error')
+      const viaHotspot = deps.viaHotspot?.() ?? true
+      feedback().toast(
+        viaHotspot
+          ? translate('deviceConfig.scanFailedCheckConnection')
+          : translate('deviceConfig.scanFailedTypeName', { other: translate('deviceConfig.hiddenNetwork') }),
+        'error',
+      )
     } finally {
       scanning.value = false
     }

@@ -3,10 +3,11 @@ import { effectScope, ref } from 'vue'
 import type { ChatMessageRecord, VoicePrintRecord } from '@/api/device'
 import { RequestError } from '@/http/request'
 import { loadFlatTable, setCurrentLanguage } from '@/locale'
-import { installPlatform, type ActionSheetOptions, type ConfirmOptions } from '@/platform'
+import { installPlatform, type ConfirmOptions } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import {
   cutIntroduce,
+  groupUtterances,
   introduceCounter,
   sourceLabel,
   useVoicePrintManage,
@@ -53,6 +54,7 @@ beforeEach(() => {
     createVoicePrint: vi.fn(async () => null),
     updateVoicePrint: vi.fn(async () => null),
     deleteVoicePrint: vi.fn(async () => null),
+    getAudioPlayId: vi.fn(async (audioId: string) => `play-${audioId}`),
   }
 })
 
@@ -147,11 +149,12 @@ describe('adding', () => {
   it('picks an utterance as source, saves and reloads', async () => {
     const { model } = start()
     await model.openAdd()
-    platform.feedbackLog.answers.push(1)
     await model.pickSource()
-    const sheet = dialogs().at(-1)!.options as ActionSheetOptions
-    expect(sheet.title).toBe('Choose Voiceprint Sample')
-    expect(sheet.items.map((i) => i.name)).toEqual(['turn on the light', 'what time is it'])
+    expect(deps.getUserChatHistory).toHaveBeenCalledWith('agent-1')
+    expect(model.pickerVisible.value).toBe(true)
+    expect(model.sources.value.map((s) => s.name)).toEqual(['turn on the light', 'what time is it'])
+    model.chooseSource(model.sources.value[1]!)
+    expect(model.pickerVisible.value).toBe(false)
     expect(model.addForm.audioId).toBe('a-time')
     expect(model.addSourceLabel.value).toBe('what time is it')
 
@@ -218,8 +221,8 @@ describe('editing and deleting', () => {
     model.editForm.sourceName = 'Mum'
     expect(target.sourceName).toBe('Speaker 2')
 
-    platform.feedbackLog.answers.push(0)
     await model.pickSource()
+    model.chooseSource(model.sources.value[0]!)
     await model.saveEdit()
     expect(deps.updateVoicePrint).toHaveBeenCalledWith({
       id: '2',
@@ -257,5 +260,135 @@ describe('editing and deleting', () => {
     expect(toasts()).toEqual([])
     expect(deps.getVoicePrintList).toHaveBeenCalledTimes(1)
     expect(model.voiceprints.value).toHaveLength(2)
+  })
+})
+
+describe('source picker rows', () => {
+  // 2026-06-10 12:00 local time
+  const NOW = new Date(2026, 5, 10, 12, 0).getTime()
+  const said = (content: string, audioId: string | undefined, createdAt: string): ChatMessageRecord => ({
+    chatType: 1,
+    content,
+    ...(audioId === undefined ? {} : { audioId }),
+    createdAt,
+  })
+  const rows = (list: ChatMessageRecord[]) =>
+    groupUtterances(list, NOW).map((r) => `${r.name}|${r.audioId}|${r.time}|${r.count}|${r.index}`)
+
+  it.each([
+    [
+      'each text once, in the order sent',
+      [said('a', 'a1', '2026-06-10 11:00:00'), said('b', 'b1', '2026-06-09 09:15:00')],
+      ['a|a1|Today 11:00|1|0', 'b|b1|Yesterday 09:15|1|1'],
+    ],
+    [
+      'repeats are one row with their count and the latest audio, wherever it stands',
+      [
+        said('lights on', 'old', '2026-06-01 08:00:00'),
+        said('what time', 't1', '2026-06-05 10:00:00'),
+        said('lights on', 'new', '2026-06-10 09:30:00'),
+        said('lights on', 'mid', '2026-06-04 08:00:00'),
+      ],
+      ['what time|t1|06-05 10:00|1|1', 'lights on|new|Today 09:30|3|2'],
+    ],
+    [
+      'the same words with other spacing are the same text',
+      [said(' lights  on', 'x', '2026-06-10 10:00:00'), said('lights on ', 'y', '2026-06-10 11:00:00')],
+      ['lights on |y|Today 11:00|2|1'],
+    ],
+    [
+      'letters of another case are another text',
+      [said('Lights on', 'x', '2026-06-10 10:00:00'), said('lights on', 'y', '2026-06-10 11:00:00')],
+      ['Lights on|x|Today 10:00|1|0', 'lights on|y|Today 11:00|1|1'],
+    ],
+    [
+      'a later one without audio does not take the row',
+      [said('hi', 'kept', '2026-06-09 10:00:00'), said('hi', undefined, '2026-06-10 10:00:00')],
+      ['hi|kept|Yesterday 10:00|2|0'],
+    ],
+    [
+      'an unreadable time is older than a readable one; alike, the earlier in the list wins',
+      [
+        said('hi', 'odd', 'yesterday-ish'),
+        said('hi', 'dated', '2025-12-31 23:00:00'),
+        said('yo', 'first', ''),
+        said('yo', 'second', ''),
+      ],
+      ['hi|dated|2025-12-31 23:00|2|1', 'yo|first|Unknown time|2|2'],
+    ],
+    ['nothing said', [], []],
+  ])('%s', (_what, list, expected) => {
+    expect(rows(list)).toEqual(expected)
+  })
+
+  it('reads the time in the interface language', () => {
+    setCurrentLanguage('zh_CN')
+    return loadFlatTable('zh_CN').then(() => {
+      expect(groupUtterances([said('a', 'a1', '2026-06-10 11:00:00')], NOW)[0]!.time).toBe('今天 11:00')
+    })
+  })
+})
+
+describe('source picker', () => {
+  const REPEATED: ChatMessageRecord[] = [
+    { chatType: 1, content: 'lights on', audioId: 'a-new', createdAt: '2026-06-02 10:00:00' },
+    { chatType: 1, content: 'what time is it', audioId: 'a-time', createdAt: '2026-06-01 10:01:00' },
+    { chatType: 1, content: 'lights on', audioId: 'a-old', createdAt: '2026-06-01 10:00:00' },
+  ]
+
+  it('a repeated text is chosen once, with the audio of its latest utterance', async () => {
+    deps.getUserChatHistory.mockResolvedValueOnce(REPEATED)
+    const { model } = start()
+    await model.openAdd()
+    await model.pickSource()
+    expect(model.sources.value.map((s) => [s.name, s.count])).toEqual([
+      ['lights on', 2],
+      ['what time is it', 1],
+    ])
+    model.chooseSource(model.sources.value[0]!)
+    expect(model.addForm.audioId).toBe('a-new')
+    expect(model.addSourceLabel.value).toBe('lights on')
+  })
+
+  it('plays one row at a time, a second tap stops it, and closing the picker ends the play', async () => {
+    deps.getUserChatHistory.mockResolvedValue(REPEATED)
+    const { model } = start()
+    await model.openAdd()
+    await model.pickSource()
+    const [lights, time] = model.sources.value
+    await model.playSource(lights!)
+    expect(deps.getAudioPlayId).toHaveBeenLastCalledWith('a-new')
+    await model.playSource(time!)
+    expect(platform.players.filter((p) => p.playing)).toHaveLength(1)
+    expect(model.playingAudioId.value).toBe('a-time')
+    await model.playSource(time!)
+    expect(model.playingAudioId.value).toBe('')
+    expect(platform.players.every((p) => !p.playing)).toBe(true)
+
+    await model.playSource(lights!)
+    model.closePicker()
+    expect(model.pickerVisible.value).toBe(false)
+    expect(platform.players.at(-1)!.calls).toEqual(['play', 'stop', 'destroy'])
+    expect(model.playingAudioId.value).toBe('')
+
+    // chosen while playing: the play ends too
+    await model.pickSource()
+    await model.playSource(time!)
+    model.chooseSource(time!)
+    expect(platform.players.at(-1)!.playing).toBe(false)
+    expect(model.addForm.audioId).toBe('a-time')
+  })
+
+  it('a second tap while the utterances load asks once', async () => {
+    let answer: (list: ChatMessageRecord[]) => void = () => {}
+    deps.getUserChatHistory.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const { model } = start()
+    await model.openAdd()
+    const first = model.pickSource()
+    await model.pickSource()
+    answer(SAID)
+    await first
+    expect(deps.getUserChatHistory).toHaveBeenCalledTimes(1)
+    expect(model.pickerVisible.value).toBe(true)
   })
 })

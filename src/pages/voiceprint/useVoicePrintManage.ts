@@ -2,6 +2,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import {
   createVoicePrint,
   deleteVoicePrint,
+  getAudioPlayId,
   getUserChatHistory,
   getVoicePrintList,
   updateVoicePrint,
@@ -13,6 +14,8 @@ import { translate } from '@/locale'
 import { feedback } from '@/platform'
 import { recordOf, recordSets } from '@/records'
 import * as mutations from '@/records/mutations/devices'
+import { parseLocalDateTime, startTime } from '@/pages/chat-history/chat-format'
+import { useRecordingPlayer } from '@/pages/chat-history/recording-player'
 import { useConfirmDelete } from '@/utils/confirm-delete'
 
 export const INTRODUCE_MAX = 100
@@ -24,11 +27,13 @@ export interface VoicePrintDeps {
   createVoicePrint: typeof createVoicePrint
   updateVoicePrint: typeof updateVoicePrint
   deleteVoicePrint: typeof deleteVoicePrint
+  getAudioPlayId: typeof getAudioPlayId
 }
 
 const defaultDeps: VoicePrintDeps = {
   getVoicePrintList,
   getUserChatHistory,
+  getAudioPlayId,
   createVoicePrint: mutations.createVoicePrint,
   updateVoicePrint: mutations.updateVoicePrint,
   deleteVoicePrint: mutations.deleteVoicePrint,
@@ -36,8 +41,51 @@ const defaultDeps: VoicePrintDeps = {
 
 export interface SourceEntry {
   name: string
+  /** The audio of the latest time it was said (of one that kept its audio). */
   audioId: string
+  /** Where that utterance stands in the loaded list. */
   index: number
+  /** When it was said last, as the chat history's cards read. */
+  time: string
+  /** How many times it was said. */
+  count: number
+}
+
+const sameText = (text: string) => text.trim().replace(/\s+/g, ' ')
+const timeOf = (u: Pick<ChatMessageRecord, 'createdAt'>) =>
+  parseLocalDateTime(u.createdAt ?? '')?.getTime() ?? Number.NEGATIVE_INFINITY
+
+/**
+ * The picker's rows: one per text, said once or more, standing where its latest utterance stands.
+ * The latest of a text's utterances with audio gives the row its audio and time; one without a
+ * readable time is older than any that has one, and of two alike the earlier in the list wins.
+ */
+export function groupUtterances(
+  utterances: readonly Pick<ChatMessageRecord, 'content' | 'audioId' | 'createdAt'>[],
+  now: number = Date.now(),
+): SourceEntry[] {
+  const groups = new Map<string, { best: number; count: number }>()
+  utterances.forEach((u, index) => {
+    const key = sameText(u.content ?? '')
+    const group = groups.get(key)
+    if (!group) return void groups.set(key, { best: index, count: 1 })
+    group.count++
+    const best = utterances[group.best]!
+    const audioFirst = !!u.audioId !== !!best.audioId
+    if (audioFirst ? !!u.audioId : timeOf(u) > timeOf(best)) group.best = index
+  })
+  return [...groups.values()]
+    .sort((a, b) => a.best - b.best)
+    .map(({ best, count }) => {
+      const u = utterances[best]!
+      return {
+        name: u.content,
+        audioId: u.audioId ?? '',
+        index: best,
+        time: startTime(u.createdAt, now),
+        count,
+      }
+    })
 }
 
 /** A description as the text area keeps it: at most 100 characters. */
@@ -72,9 +120,8 @@ export function useVoicePrintManage(agentId: () => string, deps: VoicePrintDeps 
   const voiceprints = computed<VoicePrintRecord[]>(() => (agentId() ? (entry().data.value ?? []) : []))
   const swipeOpen = reactive<Record<string, boolean>>({})
   const utterances = shallowRef<ChatMessageRecord[]>([])
-  const sources = computed<SourceEntry[]>(() =>
-    utterances.value.map((u, index) => ({ name: u.content, audioId: u.audioId ?? '', index })),
-  )
+  const sources = shallowRef<SourceEntry[]>([])
+  const recordings = useRecordingPlayer(deps.getAudioPlayId)
   const addForm = reactive(emptyAdd(''))
   const editForm = reactive(emptyEdit())
   /** Placeholder rows: only while nothing is known of the list. */
@@ -86,6 +133,8 @@ export function useVoicePrintManage(agentId: () => string, deps: VoicePrintDeps 
   const addVisible = ref(false)
   const editVisible = ref(false)
   const pickerVisible = ref(false)
+  // the utterances are being asked for: a second tap waits for them
+  let picking = false
   const saving = ref(false)
 
   async function load(): Promise<void> {
@@ -145,26 +194,37 @@ export function useVoicePrintManage(agentId: () => string, deps: VoicePrintDeps 
       feedback().toast(translate('voiceprint.pleaseSelectAgent'), 'error')
       return
     }
-    if (pickerVisible.value) return
-    pickerVisible.value = true
+    if (pickerVisible.value || picking) return
+    picking = true
     try {
       utterances.value = (await deps.getUserChatHistory(agentId())) ?? []
-      const chosen = await feedback().actionSheet({
-        title: translate('voiceprint.selectVector'),
-        items: sources.value.map((s) => ({ name: s.name })),
-        cancelText: translate('voiceprint.cancel'),
-      })
-      const entry = chosen === null ? undefined : sources.value[chosen]
-      if (entry) {
-        if (addVisible.value) addForm.audioId = entry.audioId
-        else if (editVisible.value) editForm.audioId = entry.audioId
-      }
+      sources.value = groupUtterances(utterances.value)
+      pickerVisible.value = true
     } catch (error) {
       console.log('获取对话记录失败:', error)
       feedback().toast(translate('voiceprint.fetchHistoryFailed'), 'error')
     } finally {
-      pickerVisible.value = false
+      picking = false
     }
+  }
+
+  /** A row chosen: its audio becomes the source of the open dialog, the add dialog first. */
+  function chooseSource(source: SourceEntry): void {
+    if (addVisible.value) addForm.audioId = source.audioId
+    else if (editVisible.value) editForm.audioId = source.audioId
+    closePicker()
+  }
+
+  /** Closes the picker, ending what plays. */
+  function closePicker(): void {
+    pickerVisible.value = false
+    recordings.stop()
+  }
+
+  /** Plays a row's audio before it is chosen; a tap on the playing row stops it. */
+  async function playSource(source: SourceEntry): Promise<void> {
+    if (recordings.playingAudioId.value === source.audioId) recordings.stop()
+    else await recordings.play(source.audioId)
   }
 
   function checked(form: { sourceName: string; audioId: string }): boolean {
@@ -268,6 +328,10 @@ export function useVoicePrintManage(agentId: () => string, deps: VoicePrintDeps 
     openAdd,
     openEdit,
     pickSource,
+    chooseSource,
+    closePicker,
+    playSource,
+    playingAudioId: recordings.playingAudioId,
     saveAdd,
     saveEdit,
     remove,
