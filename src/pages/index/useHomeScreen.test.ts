@@ -430,6 +430,10 @@ describe('details', () => {
     expect(s.persona.value).toBe('I am xx.')
     s.openAgentSettings()
     expect(s.details).toEqual({ visible: false, entry: null })
+    // taken away at once, there again (closed) once the agent screen has been drawn
+    expect(s.detailsMounted.value).toBe(false)
+    paint()
+    expect(s.detailsMounted.value).toBe(true)
     await vi.waitFor(() =>
       expect(platform.nav.current()).toEqual({ path: '/pages/new-agent/index', query: { agentId: 'a/1' } }),
     )
