@@ -12,7 +12,7 @@ import { useTabbarStore } from '@/store/tabbar'
 import { afterPaint } from '@/utils/after-paint'
 import { useConfirmDelete } from '@/utils/confirm-delete'
 import { deviceLine } from '@/utils/device-line'
-import { cleanPersona } from '@/utils/persona'
+import { promptText } from '@/utils/persona'
 import { isOnlineAt } from '@/utils/online'
 import { ageOf } from '@/utils/relative-time'
 import { searchByName } from '@/utils/search'
@@ -99,7 +99,7 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
   const searchText = ref('')
   const switching = reactive(new Set<string>())
   const details = reactive({ visible: false, entry: null as AgentDeviceEntry | null })
-  const persona = computed(() => cleanPersona(details.entry?.systemPrompt))
+  const persona = computed(() => promptText(details.entry?.systemPrompt).trim())
   const now = shallowRef(Date.now())
 
   const toast = (message: string, kind: 'success' | 'error') => feedback().toast(message, kind)
