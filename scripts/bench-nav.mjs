@@ -8,7 +8,8 @@
 // BENCH_NAV_SHOTS=<dir> keeps a screenshot of the first run's screen after each interaction;
 // BENCH_NAV_PROFILE=<dir> keeps the first run's trace (.trace.json) and
 // JavaScript profile (.cpuprofile) of each interaction, for the browser's performance panel, and
-// the requests it made (.requests.txt).
+// the requests it made (.requests.txt). BENCH_NAV_BEFORE=<dir> also measures the app built in that
+// directory (an older build, say), in the same runs, each run alternating with this one.
 import { spawn, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -96,6 +97,7 @@ const RATIO = { first: 1.5, again: 1.2 }
 const pageErrors = new Set()
 const SHOTS = process.env.BENCH_NAV_SHOTS
 const PROFILE = process.env.BENCH_NAV_PROFILE
+const BEFORE = process.env.BENCH_NAV_BEFORE ? resolve(process.env.BENCH_NAV_BEFORE) : null
 let shot = 0
 const ABSOLUTE_MS = 100
 
@@ -481,8 +483,8 @@ function table(app, minimal) {
 }
 
 /** The start-up JavaScript line of `npm run size` for the benchmark's build. */
-function startupSize() {
-  const result = spawnSync(process.execPath, ['scripts/size.mjs', '--no-build', '--dir', join(OUT, 'app')], {
+function startupSize(dir = join(OUT, 'app')) {
+  const result = spawnSync(process.execPath, ['scripts/size.mjs', '--no-build', '--dir', dir], {
     encoding: 'utf8',
   })
   const line = result.stdout.split('\n').find((l) => l.includes('start-up JavaScript'))
@@ -510,33 +512,41 @@ async function main() {
 
   const app = await serve(join(OUT, 'app'))
   const minimal = await serve(join(OUT, 'minimal-nav'))
+  const before = BEFORE ? await serve(BEFORE) : null
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: FLAGS })
   try {
-    const account = await app.account()
-    const { token: minimalToken } = await minimal.account()
-    let big
-    if (ONLY.includes('search')) {
-      const bigAccount = await app.account(EXTRA_DEVICES)
-      const list = await app.get(bigAccount.token, '/agent/device-list')
+    /** An account on `server`, and with search the account of many devices and its pattern. */
+    async function accounts(server) {
+      const account = await server.account()
+      if (!ONLY.includes('search')) return { account }
+      const bigAccount = await server.account(EXTRA_DEVICES)
+      const list = await server.get(bigAccount.token, '/agent/device-list')
       // one of the bulk agents: its name matches a twentieth of the bulk devices
       const pattern = list[14].agentName
       const matches = list.filter((e) => e.agentName.toLowerCase().includes(pattern.toLowerCase())).length
-      big = { account: bigAccount, pattern, firstDevice: list[0].deviceId }
       console.log(`search: ${list.length} devices, pattern "${pattern}" matches ${matches}`)
+      return { account, big: { account: bigAccount, pattern, firstDevice: list[0].deviceId } }
     }
-    const figures = { app: {}, minimal: {} }
+    const apps = [{ name: 'app', server: app, ...(await accounts(app)) }]
+    if (before) apps.unshift({ name: 'before', server: before, ...(await accounts(before)) })
+    const { token: minimalToken } = await minimal.account()
+    const figures = { app: {}, before: {}, minimal: {} }
     // alternate, so that a slow moment of the machine falls on both
     for (let i = 0; i < RUNS; i++) {
       const started = Date.now()
+      // with an older build beside, the two take turns at going first
+      const order = i % 2 ? [...apps].reverse() : apps
       if (ONLY.includes('tabs')) {
-        collect(figures.app, await appTabs(browser, app, account, i))
+        for (const a of order) collect(figures[a.name], await appTabs(browser, a.server, a.account, i))
         collect(figures.minimal, await minimalTabs(browser, minimal, minimalToken, i))
       }
       if (ONLY.includes('agent')) {
-        collect(figures.app, await appAgent(browser, app, account, i))
+        for (const a of order) collect(figures[a.name], await appAgent(browser, a.server, a.account, i))
         collect(figures.minimal, await minimalAgent(browser, minimal, minimalToken, i))
       }
-      if (ONLY.includes('search')) collect(figures.app, await appSearch(browser, app, big, i))
+      if (ONLY.includes('search')) {
+        for (const a of order) collect(figures[a.name], await appSearch(browser, a.server, a.big, i))
+      }
       console.log(`  run ${i + 1} of ${RUNS} done (${((Date.now() - started) / 1000).toFixed(0)} s)`)
     }
     console.log('')
@@ -551,9 +561,16 @@ async function main() {
     table(figures.app, figures.minimal)
     console.log('')
     console.log(startupSize())
+    if (before) {
+      console.log('')
+      console.log(`before (${BEFORE}), in the same runs:`)
+      table(figures.before, figures.minimal)
+      console.log('')
+      console.log(startupSize(BEFORE))
+    }
   } finally {
     await browser.close()
-    await Promise.all([app.close(), minimal.close()])
+    await Promise.all([app.close(), minimal.close(), before?.close()])
   }
   for (const error of pageErrors) console.log(`page error: ${error}`)
 }

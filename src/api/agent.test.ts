@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RecordedCall } from './__tests__/recorder'
-import { expectSent, recorder } from './__tests__/recorder'
+import { expectSent, recorder, answering } from './__tests__/recorder'
 import * as api from './agent'
 import type { AgentRecord, TemplateUpdate } from './types'
 import { registerFlatTable } from '@/locale'
@@ -50,7 +50,11 @@ const update: TemplateUpdate = {
 }
 
 const cases: [string, () => Promise<unknown>, RecordedCall][] = [
-  ['getAgent', () => api.getAgent('a1'), { method: 'GET', path: '/agent/a1', options: fresh }],
+  [
+    'getAgent',
+    () => answering({}, () => api.getAgent('a1')),
+    { method: 'GET', path: '/agent/a1', options: fresh },
+  ],
   [
     'getAgentTemplates',
     () => api.getAgentTemplates(),
@@ -94,7 +98,7 @@ const cases: [string, () => Promise<unknown>, RecordedCall][] = [
   ],
   [
     'getMcpAddress',
-    () => api.getMcpAddress('a1'),
+    () => answering('', () => api.getMcpAddress('a1')),
     { method: 'GET', path: '/agent/mcp/address/a1', options: quiet },
   ],
   [
@@ -112,7 +116,11 @@ const cases: [string, () => Promise<unknown>, RecordedCall][] = [
     () => api.getTemplateList('individuals'),
     { method: 'GET', path: '/template/list?tab=individuals', options: fresh },
   ],
-  ['getTemplate', () => api.getTemplate('t1'), { method: 'GET', path: '/template/t1', options: fresh }],
+  [
+    'getTemplate',
+    () => answering({}, () => api.getTemplate('t1')),
+    { method: 'GET', path: '/template/t1', options: fresh },
+  ],
   [
     'addTemplate',
     () => api.addTemplate('Name', 'Intro', 'data:image/png;base64,AAAA'),
@@ -156,13 +164,13 @@ describe('path parameters', () => {
   const enc = encodeURIComponent(hostile)
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ['getAgent', () => api.getAgent(hostile), `/agent/${enc}`],
+    ['getAgent', () => answering({}, () => api.getAgent(hostile)), `/agent/${enc}`],
     ['deleteAgent', () => api.deleteAgent(hostile), `/agent/${enc}`],
     ['getModelVoices', () => api.getModelVoices(hostile), `/models/${enc}/voices`],
     ['updateAgent', () => api.updateAgent(hostile, agent), `/agent/${enc}`],
-    ['getMcpAddress', () => api.getMcpAddress(hostile), `/agent/mcp/address/${enc}`],
+    ['getMcpAddress', () => answering('', () => api.getMcpAddress(hostile)), `/agent/mcp/address/${enc}`],
     ['getMcpTools', () => api.getMcpTools(hostile), `/agent/mcp/tools/${enc}`],
-    ['getTemplate', () => api.getTemplate(hostile), `/template/${enc}`],
+    ['getTemplate', () => answering({}, () => api.getTemplate(hostile)), `/template/${enc}`],
     ['deleteTemplate', () => api.deleteTemplate(hostile), `/template/${enc}`],
     ['updateTemplate', () => api.updateTemplate(hostile, update), `/template/${enc}`],
     ['updateAgentConfigByTemp', () => api.updateAgentConfigByTemp(hostile, 'x#y'), `/agent/${enc}/x%23y`],

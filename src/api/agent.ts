@@ -1,5 +1,6 @@
 import { apiClient, pathParam } from '@/http/request'
 import { QUIET, QUIET_FRESH } from './options'
+import { readList, readOne, readText, readTextList, readers } from './readers'
 import type {
   AgentRecord,
   AgentSummary,
@@ -17,20 +18,24 @@ import type {
 export type * from './types'
 
 export function getAgent(agentId: string): Promise<AgentRecord> {
-  return apiClient.Get<AgentRecord>(`/agent/${pathParam(agentId)}`, QUIET_FRESH)
+  return apiClient
+    .Get(`/agent/${pathParam(agentId)}`, QUIET_FRESH)
+    .then((a) => readOne(readers.agent, 'agent', a))
 }
 
 export function getAgentTemplates(): Promise<AgentTemplate[]> {
-  return apiClient.Get<AgentTemplate[]>('/agent/template', QUIET_FRESH)
+  return apiClient.Get('/agent/template', QUIET_FRESH).then((a) => readList(readers.preset, 'presets', a))
 }
 
 /** `modelName` is sent even when empty. */
 export function getModelNames(modelType: ModelType, modelName = ''): Promise<ModelOption[]> {
-  return apiClient.Get<ModelOption[]>('/models/names', { ...QUIET_FRESH, params: { modelType, modelName } })
+  return apiClient
+    .Get('/models/names', { ...QUIET_FRESH, params: { modelType, modelName } })
+    .then((a) => readList(readers.model, 'models', a))
 }
 
 export function getAgentList(): Promise<AgentSummary[]> {
-  return apiClient.Get<AgentSummary[]>('/agent/list', QUIET_FRESH)
+  return apiClient.Get('/agent/list', QUIET_FRESH).then((a) => readList(readers.agentSummary, 'agents', a))
 }
 
 export function createAgent(body: { agentName: string }): Promise<unknown> {
@@ -43,10 +48,9 @@ export function deleteAgent(agentId: string): Promise<unknown> {
 
 /** `voiceName` is sent even when empty. */
 export function getModelVoices(modelId: string, voiceName = ''): Promise<VoiceOption[]> {
-  return apiClient.Get<VoiceOption[]>(`/models/${pathParam(modelId)}/voices`, {
-    ...QUIET_FRESH,
-    params: { voiceName },
-  })
+  return apiClient
+    .Get(`/models/${pathParam(modelId)}/voices`, { ...QUIET_FRESH, params: { voiceName } })
+    .then((a) => readList(readers.voice, 'voices', a))
 }
 
 /** Sends the whole record, members this client does not know included. */
@@ -55,26 +59,34 @@ export function updateAgent(agentId: string, record: AgentRecord): Promise<unkno
 }
 
 export function getPluginNames(): Promise<PluginInfo[]> {
-  return apiClient.Get<PluginInfo[]>('/models/provider/plugin/names', QUIET_FRESH)
+  return apiClient
+    .Get('/models/provider/plugin/names', QUIET_FRESH)
+    .then((a) => readList(readers.plugin, 'plugins', a))
 }
 
 export function getMcpAddress(agentId: string): Promise<string> {
-  return apiClient.Get<string>(`/agent/mcp/address/${pathParam(agentId)}`, QUIET)
+  return apiClient
+    .Get(`/agent/mcp/address/${pathParam(agentId)}`, QUIET)
+    .then((a) => readText('MCP address', a))
 }
 
 /** Tool names; null when the agent has none. */
 export function getMcpTools(agentId: string): Promise<string[] | null> {
-  return apiClient.Get<string[] | null>(`/agent/mcp/tools/${pathParam(agentId)}`, QUIET_FRESH)
+  return apiClient
+    .Get(`/agent/mcp/tools/${pathParam(agentId)}`, QUIET_FRESH)
+    .then((a) => readTextList('MCP tools', a))
 }
 
 /** Empty tab: the shared market; "individuals": the user's own roles. */
 export function getTemplateList(tab: string): Promise<RoleTemplate[]> {
   const path = tab ? `/template/list?tab=${encodeURIComponent(tab)}` : '/template/list'
-  return apiClient.Get<RoleTemplate[]>(path, QUIET_FRESH)
+  return apiClient.Get(path, QUIET_FRESH).then((a) => readList(readers.role, 'roles', a))
 }
 
 export function getTemplate(templateId: string): Promise<RoleTemplate> {
-  return apiClient.Get<RoleTemplate>(`/template/${pathParam(templateId)}`, QUIET_FRESH)
+  return apiClient
+    .Get(`/template/${pathParam(templateId)}`, QUIET_FRESH)
+    .then((a) => readOne(readers.role, 'role', a))
 }
 
 /** Callers count an empty or false answer as a failure. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
 import type { RecordedCall } from './__tests__/recorder'
-import { expectSent, recorder } from './__tests__/recorder'
+import { expectSent, recorder, answering } from './__tests__/recorder'
 import * as api from './device'
 import { registerFlatTable } from '@/locale'
 import zhCN from '@/locale/flat/zh_CN.json'
@@ -57,7 +57,7 @@ const cases: [string, () => Promise<unknown>, RecordedCall][] = [
   ],
   [
     'getChatSessions',
-    () => api.getChatSessions('a1', { page: 2, limit: 10 }),
+    () => answering({ list: [] }, () => api.getChatSessions('a1', { page: 2, limit: 10 })),
     { method: 'GET', path: '/agent/a1/sessions', options: { ...fresh, params: { page: 2, limit: 10 } } },
   ],
   [
@@ -67,7 +67,7 @@ const cases: [string, () => Promise<unknown>, RecordedCall][] = [
   ],
   [
     'getAudioPlayId',
-    () => api.getAudioPlayId('au1'),
+    () => answering('p', () => api.getAudioPlayId('au1')),
     { method: 'POST', path: '/agent/audio/au1', body: {}, options: quiet },
   ],
   [
@@ -128,9 +128,9 @@ describe('device, voiceprint and chat operations', () => {
     expect(recorder.single().body).toStrictEqual({})
   })
 
-  it('passes an absent device list on as it came', async () => {
+  it('reads an absent device list as empty', async () => {
     recorder.answerWith(null)
-    await expect(api.getBoundDevices('a1')).resolves.toBeNull()
+    await expect(api.getBoundDevices('a1')).resolves.toEqual([])
   })
 })
 
@@ -142,9 +142,13 @@ describe('path parameters', () => {
     ['getBoundDevices', () => api.getBoundDevices(hostile), `/device/bind/${enc}`],
     ['bindDevice', () => api.bindDevice(hostile, '12 456'), `/device/bind/${enc}/12%20456`],
     ['setDeviceAutoUpdate', () => api.setDeviceAutoUpdate(hostile, 1), `/device/update/${enc}`],
-    ['getChatSessions', () => api.getChatSessions(hostile, { page: 1, limit: 10 }), `/agent/${enc}/sessions`],
+    [
+      'getChatSessions',
+      () => answering({ list: [] }, () => api.getChatSessions(hostile, { page: 1, limit: 10 })),
+      `/agent/${enc}/sessions`,
+    ],
     ['getChatHistory', () => api.getChatHistory(hostile, '..user'), `/agent/${enc}/chat-history/..user`],
-    ['getAudioPlayId', () => api.getAudioPlayId(hostile), `/agent/audio/${enc}`],
+    ['getAudioPlayId', () => answering('p', () => api.getAudioPlayId(hostile)), `/agent/audio/${enc}`],
     ['getVoicePrintList', () => api.getVoicePrintList(hostile), `/agent/voice-print/list/${enc}`],
     ['getUserChatHistory', () => api.getUserChatHistory(hostile), `/agent/${enc}/chat-history/user`],
     ['deleteVoicePrint', () => api.deleteVoicePrint(hostile), `/agent/voice-print/${enc}`],

@@ -1,6 +1,7 @@
 import { apiClient, pathParam } from '@/http/request'
 import { getServerAddress } from '@/store/server-address'
 import { QUIET, QUIET_FRESH } from './options'
+import { readList, readSessionPage, readText, readers } from './readers'
 import type {
   AgentDeviceEntry,
   ChatMessageRecord,
@@ -16,12 +17,16 @@ import type {
 export type * from './types'
 
 export function getFirmwareTypes(): Promise<FirmwareTypeItem[]> {
-  return apiClient.Get<FirmwareTypeItem[]>('/admin/dict/data/type/FIRMWARE_TYPE')
+  return apiClient
+    .Get('/admin/dict/data/type/FIRMWARE_TYPE')
+    .then((a) => readList(readers.firmwareType, 'firmware types', a))
 }
 
 /** May resolve with nothing; callers treat that as an empty list. */
 export function getBoundDevices(agentId: string): Promise<DeviceRecord[] | null | undefined> {
-  return apiClient.Get<DeviceRecord[] | null>(`/device/bind/${pathParam(agentId)}`, QUIET_FRESH)
+  return apiClient
+    .Get(`/device/bind/${pathParam(agentId)}`, QUIET_FRESH)
+    .then((a) => readList(readers.device, 'bound devices', a))
 }
 
 /** Binds the device of a six-digit code to the agent; no body. */
@@ -47,7 +52,9 @@ export function unbindDevice(deviceId: string): Promise<unknown> {
 }
 
 export function getAgentDeviceList(): Promise<AgentDeviceEntry[]> {
-  return apiClient.Get<AgentDeviceEntry[]>('/agent/device-list', QUIET_FRESH)
+  return apiClient
+    .Get('/agent/device-list', QUIET_FRESH)
+    .then((a) => readList(readers.deviceEntry, 'device list', a))
 }
 
 /** `page` counts from 1. */
@@ -55,23 +62,24 @@ export function getChatSessions(
   agentId: string,
   query: { page: number; limit: number },
 ): Promise<ChatSessionPage> {
-  return apiClient.Get<ChatSessionPage>(`/agent/${pathParam(agentId)}/sessions`, {
-    ...QUIET_FRESH,
-    params: { page: query.page, limit: query.limit },
-  })
+  return apiClient
+    .Get(`/agent/${pathParam(agentId)}/sessions`, {
+      ...QUIET_FRESH,
+      params: { page: query.page, limit: query.limit },
+    })
+    .then(readSessionPage)
 }
 
 /** The conversation's messages, oldest first. */
 export function getChatHistory(agentId: string, sessionId: string): Promise<ChatMessageRecord[]> {
-  return apiClient.Get<ChatMessageRecord[]>(
-    `/agent/${pathParam(agentId)}/chat-history/${pathParam(sessionId)}`,
-    QUIET,
-  )
+  return apiClient
+    .Get(`/agent/${pathParam(agentId)}/chat-history/${pathParam(sessionId)}`, QUIET)
+    .then((a) => readList(readers.chatLine, 'chat lines', a))
 }
 
 /** A play identifier for `audioPlayUrl`; the body is an empty object, not absent. */
 export function getAudioPlayId(audioId: string): Promise<string> {
-  return apiClient.Post<string>(`/agent/audio/${pathParam(audioId)}`, {}, QUIET)
+  return apiClient.Post(`/agent/audio/${pathParam(audioId)}`, {}, QUIET).then((a) => readText('play id', a))
 }
 
 /** Where the audio player streams a play identifier from (no token needed). */
@@ -81,18 +89,16 @@ export function audioPlayUrl(playId: string): string {
 
 /** Fails with code 10054 when the backend has no voiceprint service. */
 export function getVoicePrintList(agentId: string): Promise<VoicePrintRecord[] | null | undefined> {
-  return apiClient.Get<VoicePrintRecord[] | null>(
-    `/agent/voice-print/list/${pathParam(agentId)}`,
-    QUIET_FRESH,
-  )
+  return apiClient
+    .Get(`/agent/voice-print/list/${pathParam(agentId)}`, QUIET_FRESH)
+    .then((a) => readList(readers.voiceprint, 'voiceprints', a))
 }
 
 /** The user's recorded utterances (`content`, `audioId`), the sources of voiceprints. */
 export function getUserChatHistory(agentId: string): Promise<ChatMessageRecord[] | null | undefined> {
-  return apiClient.Get<ChatMessageRecord[] | null>(
-    `/agent/${pathParam(agentId)}/chat-history/user`,
-    QUIET_FRESH,
-  )
+  return apiClient
+    .Get(`/agent/${pathParam(agentId)}/chat-history/user`, QUIET_FRESH)
+    .then((a) => readList(readers.chatLine, 'recorded utterances', a))
 }
 
 export function createVoicePrint(body: VoicePrintCreate): Promise<unknown> {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RecordedCall } from './__tests__/recorder'
-import { recorder } from './__tests__/recorder'
+import { recorder, answering } from './__tests__/recorder'
 import * as api from './taskflow'
 
 vi.mock('@/http/request', async (orig) => ({
@@ -17,12 +17,12 @@ describe('task-flow operations', () => {
   it.each<[string, () => Promise<unknown>, RecordedCall]>([
     [
       'getTaskFlowList, market',
-      () => api.getTaskFlowList(''),
+      () => answering({ list: [] }, () => api.getTaskFlowList('')),
       { method: 'GET', path: '/taskflow/list', options: { ...fresh, params: { tab: '' } } },
     ],
     [
       'getTaskFlowList, own',
-      () => api.getTaskFlowList('individuals'),
+      () => answering({ list: [] }, () => api.getTaskFlowList('individuals')),
       { method: 'GET', path: '/taskflow/list', options: { ...fresh, params: { tab: 'individuals' } } },
     ],
     [

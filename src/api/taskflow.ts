@@ -1,5 +1,6 @@
 import { apiClient, pathParam } from '@/http/request'
 import { QUIET, QUIET_FRESH } from './options'
+import { readTaskFlowPage } from './readers'
 import type { TaskFlowPage } from './types'
 
 export type * from './types'
@@ -9,7 +10,7 @@ export type * from './types'
 
 /** Empty tab: the system task flows (market); "individuals": the user's own. */
 export function getTaskFlowList(tab: string): Promise<TaskFlowPage> {
-  return apiClient.Get<TaskFlowPage>('/taskflow/list', { ...QUIET_FRESH, params: { tab } })
+  return apiClient.Get('/taskflow/list', { ...QUIET_FRESH, params: { tab } }).then(readTaskFlowPage)
 }
 
 export function deleteTaskFlow(id: string): Promise<unknown> {

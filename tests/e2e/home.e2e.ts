@@ -114,6 +114,11 @@ describe('home device list', () => {
     const persona = (await dialog.locator('[data-test="details-persona"]').textContent()) ?? ''
     expect(persona).not.toContain('{{assistant_name}}')
     expect(persona).not.toContain('[角色设定]')
+    // the name placeholder reads as a placeholder, not as the letters "xx"
+    expect(persona).not.toMatch(/你是xx/)
+    expect(persona).toBe(persona.trim())
+    const placeholder = dialog.locator('[data-test="details-persona"] [data-placeholder="assistant_name"]')
+    expect(await placeholder.first().textContent()).toBe('助手名字')
     await settle(page)
     await screenshot(page, 'home-4-details-zh-390')
     await dialog.locator('[data-test="details-agent"]').tap()

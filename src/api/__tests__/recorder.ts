@@ -46,6 +46,12 @@ export function createRecorder() {
 /** The recorder that the operation tests put in place of `apiClient`. */
 export const recorder = createRecorder()
 
+/** Calls `call` with the recorder answering `value` (for operations that read their answer). */
+export function answering<T>(value: unknown, call: () => Promise<T>): Promise<T> {
+  recorder.answerWith(value)
+  return call()
+}
+
 /** The one request made is `expected`: without options or body where it names none. */
 export function expectSent(expected: RecordedCall): void {
   const sent = recorder.single()

@@ -13,6 +13,8 @@ export function useRoleConfigure(api: RoleMarketApi, role: Ref<RoleTemplate | nu
   const list = recordOf(recordSets.deviceList)
   const devices = computed<AgentDeviceEntry[]>(() => list.data.value ?? [])
   const devicesLoading = ref(false)
+  /** The last load failed and nothing is known: the dialog says so and offers a retry. */
+  const devicesFailed = ref(false)
   const chosenAgentId = ref('')
   const applying = ref(false)
 
@@ -26,10 +28,12 @@ export function useRoleConfigure(api: RoleMarketApi, role: Ref<RoleTemplate | nu
 
   async function loadDevices() {
     devicesLoading.value = true
+    devicesFailed.value = false
     try {
       await list.load(async () => (await api.getAgentDeviceList()) ?? [])
     } catch (error) {
       logFailure('获取设备列表失败:', error)
+      devicesFailed.value = list.data.value === undefined
       feedback().toast(translate('role.get_device_list_failed'), 'error')
     } finally {
       devicesLoading.value = false
@@ -82,6 +86,8 @@ export function useRoleConfigure(api: RoleMarketApi, role: Ref<RoleTemplate | nu
     visible,
     devices,
     devicesLoading,
+    devicesFailed,
+    retry: loadDevices,
     chosenAgentId,
     applying,
     canConfirm,

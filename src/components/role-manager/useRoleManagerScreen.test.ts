@@ -386,12 +386,27 @@ describe('configuring a role to a device', () => {
     await settle()
     expect(toasts()).toEqual([{ message: 'Could not load the devices', kind: 'error' }])
     expect(screen.configure.devicesLoading.value).toBe(false)
+    // the dialog shows the failure with a retry, not "no devices"
+    expect(screen.configure.devicesFailed.value).toBe(true)
     answer = async () => []
     screen.configure.open(MARKET[0])
     await settle()
+    expect(screen.configure.devicesFailed.value).toBe(false)
     screen.configure.open(MARKET[0])
     await settle()
     expect(api.getAgentDeviceList).toHaveBeenCalledTimes(3)
+  })
+
+  it('the retry of a failed device list loads it again', async () => {
+    let answer: () => Promise<AgentDeviceEntry[]> = () => Promise.reject(new Error(''))
+    const { screen } = open({ api: { getAgentDeviceList: vi.fn(() => answer()) } })
+    screen.configure.open(MARKET[0])
+    await settle()
+    expect(screen.configure.devicesFailed.value).toBe(true)
+    answer = async () => [device('d1', 'a1')]
+    await screen.configure.retry()
+    expect(screen.configure.devicesFailed.value).toBe(false)
+    expect(screen.configure.devices.value).toHaveLength(1)
   })
 
   it.each([

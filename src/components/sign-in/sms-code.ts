@@ -48,7 +48,8 @@ export function useSmsCode(o: SmsCodeOptions) {
       // no code was sent: the countdown ends and the button can be used again
       countdown.stop()
       countdown.set(0)
-      const text = o.failureText(error) ?? noAnswerText(error)
+      // no answer at all is said as such, whatever the screen makes of a refusal
+      const text = noAnswerText(error) ?? o.failureText(error)
       if (text) feedback().toast(text, o.kind)
       o.captcha.refresh()
     } finally {

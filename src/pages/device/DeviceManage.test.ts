@@ -49,14 +49,24 @@ describe('DeviceManage', () => {
     expect(api.getFirmwareTypes).toHaveBeenCalledTimes(1)
   })
 
-  it('shows the empty view with a retry after a failed load', async () => {
+  it('a failed load shows its failure with a retry, never the empty view', async () => {
     api.getBoundDevices.mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce([record('3')])
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const wrapper = mount(DeviceManage, { props: { agentId: 'a-1' } })
     await flushPromises()
-    expect(wrapper.find('[data-test="devices-empty"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="devices-empty"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="devices-failed"]').text()).toContain('role.get_device_list_failed')
     await wrapper.get('[data-test="devices-retry"]').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('[data-test="device-card"]')).toHaveLength(1)
+    expect(wrapper.find('[data-test="devices-failed"]').exists()).toBe(false)
+  })
+
+  it('a list read and empty shows the empty view, without a failure', async () => {
+    api.getBoundDevices.mockResolvedValueOnce([])
+    const wrapper = mount(DeviceManage, { props: { agentId: 'a-1' } })
+    await flushPromises()
+    expect(wrapper.find('[data-test="devices-empty"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="devices-failed"]').exists()).toBe(false)
   })
 })

@@ -420,16 +420,20 @@ describe('add dialog', () => {
 })
 
 describe('details', () => {
-  it('shows the cleaned persona and leads to the agent settings of the entry', async () => {
+  it('shows the persona without its section mark (placeholders stay for the view) and leads to the agent settings of the entry', async () => {
     api.getAgentDeviceList.mockResolvedValue([
-      entry('1', 'Helper', { agentId: 'a/1', systemPrompt: '[角色设定]I am {{assistant_name}}.' }),
+      entry('1', 'Helper', { agentId: 'a/1', systemPrompt: '[角色设定]\nI am {{assistant_name}}.\n' }),
     ])
     const s = await loaded()
     platform.nav.open(HOME)
     s.openDetails(s.shown.value[0]!)
-    expect(s.persona.value).toBe('I am xx.')
+    expect(s.persona.value).toBe('I am {{assistant_name}}.')
     s.openAgentSettings()
     expect(s.details).toEqual({ visible: false, entry: null })
+    // taken away at once, there again (closed) once the agent screen has been drawn
+    expect(s.detailsMounted.value).toBe(false)
+    paint()
+    expect(s.detailsMounted.value).toBe(true)
     await vi.waitFor(() =>
       expect(platform.nav.current()).toEqual({ path: '/pages/new-agent/index', query: { agentId: 'a/1' } }),
     )

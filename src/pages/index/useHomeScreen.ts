@@ -12,7 +12,7 @@ import { useTabbarStore } from '@/store/tabbar'
 import { afterPaint } from '@/utils/after-paint'
 import { useConfirmDelete } from '@/utils/confirm-delete'
 import { deviceLine } from '@/utils/device-line'
-import { cleanPersona } from '@/utils/persona'
+import { promptText } from '@/utils/persona'
 import { isOnlineAt } from '@/utils/online'
 import { ageOf } from '@/utils/relative-time'
 import { searchByName } from '@/utils/search'
@@ -24,7 +24,7 @@ export const AGENT_SETTINGS_ROUTE = '/pages/new-agent/index'
 /** Cards drawn at first and added per scroll step; a long list draws only what is near the view. */
 export const PAGE_SIZE = 24
 /** Rows of cards drawn in the frame a new list appears in (a screenful); the rest follow a frame later. */
-export const FIRST_ROWS = 5
+export const FIRST_ROWS = 4
 
 export type HomeApi = Pick<
   typeof deviceApi,
@@ -99,20 +99,38 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
   const searchText = ref('')
   const switching = reactive(new Set<string>())
   const details = reactive({ visible: false, entry: null as AgentDeviceEntry | null })
-  const persona = computed(() => cleanPersona(details.entry?.systemPrompt))
+  const persona = computed(() => promptText(details.entry?.systemPrompt).trim())
   const now = shallowRef(Date.now())
 
   const toast = (message: string, kind: 'success' | 'error') => feedback().toast(message, kind)
 
   let shownList = 0
+  /** Which search the drawn cards belong to; a new one gets cards of its own. */
+  const round = ref(0)
+  /** The cards of the search left: kept, hidden, until the new one has been painted. */
+  const retired = shallowRef<{ round: number; entries: readonly AgentDeviceEntry[] } | null>(null)
+  /** The card lists to draw: the shown one, and the one it replaced while that is taken down. */
+  const grids = computed(() => {
+    const live = { round: round.value, entries: visible.value, live: true }
+    const old = retired.value
+    return old && old.round !== live.round ? [live, { ...old, live: false }] : [live]
+  })
+
   // a new list (a search, its reset, a load) draws a screenful at once and the rest of its first
-  // page once that has been painted, so the answer to a tap is on screen in one short frame
+  // page once that has been painted, so the answer to a tap is on screen in one short frame; the
+  // cards of another search are taken down after that paint, not in its frame
   function showList(next: string | null): void {
+    if (next !== pattern.value) {
+      if (visible.value.length > 0) retired.value = { round: round.value, entries: visible.value }
+      round.value++
+    }
     pattern.value = next
     limit.value = Math.min(PAGE_SIZE, FIRST_ROWS * columns)
     const list = ++shownList
     later(() => {
-      if (list === shownList && limit.value < PAGE_SIZE) limit.value = PAGE_SIZE
+      if (list !== shownList) return
+      retired.value = null
+      if (limit.value < PAGE_SIZE) limit.value = PAGE_SIZE
     })
   }
 
@@ -220,11 +238,18 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
     details.entry = null
   }
 
+  /** False while the details dialog is taken away at once, without its closing animation. */
+  const detailsMounted = ref(true)
+
   function openAgentSettings(): void {
     const entry = details.entry
     if (!entry) return
+    // the agent screen covers this page: the dialog goes at once, not through a closing animation
+    // whose style reads would restyle the whole document while the agent screen is drawn
+    detailsMounted.value = false
     closeDetails()
     void nav().navigateTo(`${AGENT_SETTINGS_ROUTE}?agentId=${encodeURIComponent(entry.agentId)}`)
+    later(() => (detailsMounted.value = true))
   }
 
   const adder = useAddDevice({ add: api.autoBindDevice, reload: () => load(true) })
@@ -262,6 +287,7 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
     shown,
     missed,
     visible,
+    grids,
     allVisible,
     loading,
     refreshing,
@@ -270,6 +296,7 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
     switching,
     deleting: deleter.deleting,
     details,
+    detailsMounted,
     persona,
     add: adder,
     lastSeen: (entry: AgentDeviceEntry) => lastSeenText(entry.lastConnectedAt, now.value),

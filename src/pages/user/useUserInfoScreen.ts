@@ -101,7 +101,8 @@ export function displayName(user: Pick<DisplayedUser, 'username' | 'nickname'>):
 /** The user centre: who is signed in, documents, language, the account's end and the update check. */
 export function useUserInfoScreen() {
   const platform = usePlatform()
-  const userStore = useUserStore()
+  // made when first needed: the store restores itself from storage, work the first frame can skip
+  const userStore = () => useUserStore()
   const user = shallowRef<DisplayedUser>(emptyUser())
   const loading = ref(false)
   const failed = ref(false)
@@ -137,7 +138,7 @@ export function useUserInfoScreen() {
       console.log('获取用户信息失败:', error instanceof Error ? error.message : String(error))
       feedback().toast(translate('user.get_user_info_failed'), 'error')
       // only what this phone knows; the figures stay unknown rather than made up
-      const stored = userStore.userInfo
+      const stored = userStore().userInfo
       user.value = {
         ...emptyUser(),
         username: text(stored.username),
@@ -171,13 +172,13 @@ export function useUserInfoScreen() {
   }
 
   async function signOut(): Promise<void> {
-    await userStore.logout()
+    await userStore().logout()
     await nav().reLaunch(LOGIN_ROUTE)
   }
 
   /** The account as far as this phone knows it: the loaded record, else the stored one. */
   function requester() {
-    const stored = userStore.userInfo
+    const stored = userStore().userInfo
     const username = user.value.username || text(stored.username)
     const id = user.value.id || (stored.id ? String(stored.id) : '')
     const contact = user.value.phone || user.value.email || text(stored.mobile) || username
