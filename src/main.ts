@@ -15,7 +15,7 @@ import { installPlatform } from './platform'
 import { isNativeShell } from './platform/native/shell'
 import { createWebPlatform } from './platform/web'
 import { registerOfflineCache } from './platform/web/offline'
-import { createPageStack, parseUrl } from './platform/web/page-stack'
+import { createPageStack } from './platform/web/page-stack'
 import { installGuard } from './router/guard'
 import { allPages, registryTitle, routeOf, tabPages } from './router/registry'
 import { openAddress, openStartPage, type StartDeps } from './router/start-page'
@@ -77,19 +77,7 @@ async function start() {
   // that cannot be fetched (offline, a failed chunk) shows a retry panel instead of a blank page
   const root = document.querySelector('#app')!
   const hasToken = hasStoredToken
-  const first = firstPages(history.location, hasToken())
-  const pages = Promise.all(first.map(preloadPage))
-  // and their first requests (the page joins them once it is built): only the target of the address
-  // has its query
-  const address = parseUrl(history.location)
-  if (hasToken())
-    import('./router/route-data').then(
-      (data) =>
-        first.forEach((route) =>
-          data.startFirstRouteData(route, route === address.path ? address.query : {}),
-        ),
-      () => {},
-    )
+  const pages = Promise.all(firstPages(history.location, hasToken()).map(preloadPage))
   await styles
   await loadWithRetryPanel(
     // the page titles' table, and the platform language's, which a few lookups follow (zh_TW has

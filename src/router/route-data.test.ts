@@ -7,15 +7,10 @@ const api = vi.hoisted(() => ({
   getChatSessions: vi.fn(),
   getVoicePrintList: vi.fn(),
   getBoundDevices: vi.fn(),
-  getTaskFlowList: vi.fn(),
 }))
 vi.mock('@/api/device', async (load) => ({ ...(await load<object>()), ...api }))
-vi.mock('@/api/taskflow', async (load) => ({
-  ...(await load<object>()),
-  getTaskFlowList: api.getTaskFlowList,
-}))
 
-const { startFirstRouteData, startRouteData, startTabData } = await import('./route-data')
+const { startTabData } = await import('./route-data')
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -23,7 +18,6 @@ beforeEach(() => {
   api.getChatSessions.mockResolvedValue({ list: [{ sessionId: 's1' }], total: 1 })
   api.getVoicePrintList.mockResolvedValue([])
   api.getBoundDevices.mockResolvedValue([])
-  api.getTaskFlowList.mockResolvedValue({ list: [] })
 })
 
 describe('an agent tab chosen', () => {
@@ -48,20 +42,5 @@ describe('an agent tab chosen', () => {
     installPlatform(createTestPlatform({ storage: {} }))
     startTabData('chat-history', 'a1')
     expect(api.getChatSessions).not.toHaveBeenCalled()
-  })
-})
-
-describe('the first page of a start', () => {
-  it('sends its first request once: at start, not again when its frame asks; a later visit asks again', async () => {
-    startFirstRouteData('/pages/program/index', {})
-    expect(api.getTaskFlowList).toHaveBeenCalledTimes(1)
-    // the answer is in before the frame exists: the frame's ask is the start's
-    await recordOf(recordSets.taskflows, '').load(async () => {
-      throw new Error('the start-up request should still be on its way')
-    })
-    startRouteData('/pages/program/index', {})
-    expect(api.getTaskFlowList).toHaveBeenCalledTimes(1)
-    startRouteData('/pages/program/index', {})
-    expect(api.getTaskFlowList).toHaveBeenCalledTimes(2)
   })
 })

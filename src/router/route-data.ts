@@ -48,20 +48,9 @@ const starts: Record<string, Start> = {
   '/pages/user/index': () => ask(recordOf(recordSets.userInfo), requestUserInfo),
 }
 
-/** Pages whose first request the start-up sent before their frame existed. */
-const sentAtStart = new Set<string>()
-
 /** Starts the first request of the page at `path`, when it has one and a session exists. */
 export function startRouteData(path: string, query: Query): void {
-  // the frame of the start's first page comes later: its request is out already
-  if (sentAtStart.delete(path)) return
   if (hasStoredToken()) starts[path]?.(query)
-}
-
-/** The start-up's first page: its request goes out beside its code, before its frame asks. */
-export function startFirstRouteData(path: string, query: Query): void {
-  startRouteData(path, query)
-  sentAtStart.add(path)
 }
 
 /** Each agent tab's first records and how they are asked for. */
