@@ -38,14 +38,27 @@ export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-/** Runs `task` once the page has loaded and the browser has a quiet moment. */
+/**
+ * How long after the load event the first page keeps the network to itself: its data comes and is
+ * drawn meanwhile, and what is fetched for later does not compete with it.
+ */
+export const QUIET_AFTER_LOAD_MS = 800
+
+/** Runs `task` once the page has loaded, its first data has had its moment, and the browser is quiet. */
 export function whenIdle(task: () => void, win: Window = window): void {
   const idle = () => {
     if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(task, { timeout: 3000 })
     else win.setTimeout(task, 300)
   }
-  if (win.document.readyState === 'complete') idle()
-  else win.addEventListener('load', idle, { once: true })
+  // counted from the load event: long after the start, a quiet moment is all it waits for
+  const quiet = () => {
+    const nav = win.performance?.getEntriesByType?.('navigation')[0] as
+      PerformanceNavigationTiming | undefined
+    const sinceLoad = nav && nav.loadEventEnd > 0 ? win.performance.now() - nav.loadEventEnd : 0
+    win.setTimeout(idle, Math.max(0, QUIET_AFTER_LOAD_MS - sinceLoad))
+  }
+  if (win.document.readyState === 'complete') quiet()
+  else win.addEventListener('load', quiet, { once: true })
 }
 
 /**

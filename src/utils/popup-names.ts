@@ -1,3 +1,4 @@
+import { ref, watch, type Ref } from 'vue'
 import { translate } from '@/locale'
 
 /**
@@ -11,4 +12,19 @@ export function popupNames(
   return overlayCloses
     ? { 'aria-label': label, overlayProps: { 'aria-label': translate('a11y.close') } }
     : { 'aria-label': label }
+}
+/**
+ * False until `open` is first true, then true for good. A sheet or picker whose code comes on
+ * demand is rendered from its first opening on, so its code is not fetched with the page's.
+ */
+export function openedOnce(open: () => boolean): Ref<boolean> {
+  const opened = ref(open())
+  if (!opened.value) {
+    const stop = watch(open, (now) => {
+      if (!now) return
+      opened.value = true
+      stop()
+    })
+  }
+  return opened
 }

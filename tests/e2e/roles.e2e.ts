@@ -26,8 +26,8 @@ afterAll(closeBrowser)
 const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`)
 const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 const cards = (page: Page) => inPage(page, '[data-test="role-card"]')
-const cardNames = (page: Page) => inPage(page, '[data-test="role-card"] h3').allTextContents()
-const card = (page: Page, name: string) => cards(page).filter({ has: page.locator('h3', { hasText: name }) })
+const cardNames = (page: Page) => inPage(page, '[data-test="role-card"] h2').allTextContents()
+const card = (page: Page, name: string) => cards(page).filter({ has: page.locator('h2', { hasText: name }) })
 
 async function api<T>(account: TestAccount, method: string, path: string, body?: unknown): Promise<T> {
   const response = await fetch(apiUrl(path), {

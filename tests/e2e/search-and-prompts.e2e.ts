@@ -178,7 +178,7 @@ describe('role prompts show placeholders as placeholders', () => {
     const role = market.find((r) => r.systemPrompt.includes('{{assistant_name}}'))!
     expect(role).toBeDefined()
     await inPage(page, '[data-test="role-card"]')
-      .filter({ has: page.locator('h3', { hasText: role.agentName }) })
+      .filter({ has: page.locator('h2', { hasText: role.agentName }) })
       .first()
       .tap()
     const details = page.locator('[data-test="role-details"]')
