@@ -25,19 +25,14 @@ export interface PageStackOptions {
    * browser made for it; when nothing opens, the browser steps back to the page shown.
    */
   onAddress?: (url: string) => Promise<void> | void
-  /** Runs a task once the next frame has been drawn and the browser is idle (a tab switch's address change waits for it). */
+  /** Runs a task once the next frame has been drawn (a tab switch's address change waits for it). */
   afterPaint?: (task: () => void) => void
 }
 
-// after the next frame, once the browser has nothing more pressing to do (at most half a second)
-const nextPaint = (task: () => void) => {
-  const later = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(task, { timeout: 500 })
-      : setTimeout(task, 0)
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later)
-  else later()
-}
+const nextPaint = (task: () => void) =>
+  typeof requestAnimationFrame === 'function'
+    ? requestAnimationFrame(() => setTimeout(task, 0))
+    : setTimeout(task, 0)
 
 /** The history state member that holds an entry's place in the browser history, as the stack counts it. */
 const PLACE = 'pagePlace'
