@@ -42,10 +42,21 @@ export default defineConfig(({ mode, command }) => {
           })
         },
       },
-      firstPageChunks(fileURLToPath(import.meta.url), {
-        'new-login': src('pages/new-login/index.vue'),
-        home: src('pages/index/index.vue'),
-      }),
+      firstPageChunks(
+        fileURLToPath(import.meta.url),
+        { 'new-login': src('pages/new-login/index.vue'), home: src('pages/index/index.vue') },
+        // the sign-in pages: a deep link into the signed-in pages loads none of their code
+        {
+          'new-login': [
+            'new-login',
+            'new-register',
+            'retrieve-password',
+            'login',
+            'register',
+            'forgot-password',
+          ].map((dir) => src(`pages/${dir}/index.vue`)),
+        },
+      ),
       startHints(),
       siteAddress(),
       // compressed copies are for a web server; the shell reads its files from the package

@@ -1,8 +1,12 @@
 // npm run bench:web: how fast the built client starts on a phone, beside a minimal Vite + Vue + Vant
 // page built and served the same way. Lighthouse mobile (simulated throttling, median of 3, with its
-// accessibility score) on the login route (first start) and the signed-in home route; first paint of
+// accessibility score) on the login route (first start) and on each signed-in route opened by its
+// address (a link, a reload), the update dialog off; each LCP against the minimal page's, with the
+// targets (score 98, LCP within 1.3x on login and home and 1.5x elsewhere, CLS 0); first paint of
 // the login form in Chromium under 4x CPU and Fast 3G (median of 5); bytes of a repeat start with a
 // warm cache.
+// BENCH_BEFORE=<checkout> also builds another checkout of the client (installed) and measures it in
+// the same run, its runs between this one's, for a before/after from one machine state.
 // A benchmark, not a test: it prints figures and exits 0 unless something fails to run.
 import { randomBytes } from 'node:crypto'
 import { spawn, spawnSync } from 'node:child_process'
@@ -62,6 +66,7 @@ async function serve(staticDir) {
       DATA_DIR: dataDir,
       DEMO_TEST_HOOKS: '1',
       DEMO_TEST_HOOK_SECRET: HOOK_SECRET,
+      DEMO_APP_UPDATE: 'none',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -84,20 +89,48 @@ async function serve(staticDir) {
   }
 }
 
-async function signedInStorage(origin) {
+/** A new account with the demo records, and what the app keeps of its session (no update check due). */
+async function signedIn(origin) {
   const res = await fetch(`${origin}/vorlani/__test/account`, {
     method: 'POST',
     headers: { 'x-test-hook-secret': HOOK_SECRET },
   })
   const { data } = await res.json()
   const userInfo = { id: data.userId, username: data.username, realName: 'Bench', status: 1, superAdmin: 0 }
-  return {
+  const storage = {
     hasAgreedToTerms: true,
     initialize_agreement: 'agreed',
+    lastForceVersionCheckTimex4: Date.now(),
     token: data.token,
     userInfo,
     user: JSON.stringify({ userInfo }),
   }
+  const api = async (path) => {
+    const answer = await fetch(`${origin}/vorlani${path}`, {
+      headers: { authorization: `Bearer ${data.token}` },
+    })
+    return (await answer.json()).data
+  }
+  const agents = await api('/agent/list')
+  const agent = agents.find((a) => a.agentName === '小薇') ?? agents[0]
+  const sessions = await api(`/agent/${encodeURIComponent(agent.id)}/sessions?page=1&limit=10`)
+  const query = `agentId=${encodeURIComponent(agent.id)}`
+  const session = `sessionId=${encodeURIComponent(sessions.list[0].sessionId)}`
+  return { storage, query: { agent: query, session: `${query}&${session}` } }
+}
+
+/** The routes measured, opened by their address: [name, hash route, signed in, LCP target ratio]. */
+function routes(query) {
+  return [
+    ['login (first start)', '', false, 1.3],
+    ['home', 'pages/index/index', true, 1.3],
+    ['role market', 'pages/share-role/index', true, 1.5],
+    ['task flows', 'pages/program/index', true, 1.5],
+    ['user centre', 'pages/user/index', true, 1.5],
+    ['agent screen', `pages/new-agent/index?${query.agent}`, true, 1.5],
+    ['provisioning', 'pages/device-config/index', true, 1.5],
+    ['chat detail', `pages/chat-history/detail?${query.session}`, true, 1.5],
+  ]
 }
 
 /** One Lighthouse mobile run in a fresh browser; `storage` is put in place first, the HTTP cache left cold. */
@@ -146,6 +179,8 @@ async function lighthouseOnce(url, storage, name) {
       a11yFailed: failed,
       fcp: audits['first-contentful-paint'].numericValue,
       lcp: audits['largest-contentful-paint'].numericValue,
+      // as the page drew it on this machine, before Lighthouse's throttling model
+      observedLcp: audits.metrics.details.items[0].observedLargestContentfulPaint,
       tbt: audits['total-blocking-time'].numericValue,
       cls: audits['cumulative-layout-shift'].numericValue,
       bytes: audits['total-byte-weight'].numericValue,
@@ -244,56 +279,102 @@ const median = (values) => {
 const ms = (v) => `${Math.round(v)} ms`.padStart(9)
 const kib = (v) => `${(v / 1024).toFixed(1)} KiB`.padStart(10)
 
-function lighthouseRow(name, runs) {
+const MIN_SCORE = 98
+const HEADER = `${''.padEnd(30)} score       FCP       LCP  /minimal       TBT    CLS   transfer  a11y  targets`
+
+/** One table row; `ratio` is the LCP target against the minimal page's (none for the minimal page). */
+function lighthouseRow(name, runs, minimalLcp, ratio) {
   const pick = (key) => median(runs.map((r) => r[key]))
   const failed = [...new Set(runs.flatMap((r) => r.a11yFailed))]
+  const lcpRatio = pick('lcp') / minimalLcp
+  const misses = ratio
+    ? [
+        pick('score') < MIN_SCORE && `score < ${MIN_SCORE}`,
+        lcpRatio > ratio && `LCP > ${ratio}x`,
+        pick('cls') > 0 && 'CLS > 0',
+      ].filter(Boolean)
+    : []
   return (
-    `${name.padEnd(22)} ${String(pick('score')).padStart(5)} ${ms(pick('fcp'))} ${ms(pick('lcp'))}` +
-    ` ${ms(pick('tbt'))} ${pick('cls').toFixed(3).padStart(6)} ${kib(pick('bytes'))}` +
-    ` ${String(pick('a11y')).padStart(5)}` +
-    `   (scores ${runs.map((r) => r.score).join(', ')}${failed.length ? `; accessibility fails ${failed.join(', ')}` : ''})`
+    `${name.padEnd(30)} ${String(pick('score')).padStart(5)} ${ms(pick('fcp'))} ${ms(pick('lcp'))}` +
+    ` ${`${lcpRatio.toFixed(2)}x`.padStart(9)} ${ms(pick('tbt'))} ${pick('cls').toFixed(3).padStart(6)}` +
+    ` ${kib(pick('bytes'))} ${String(pick('a11y')).padStart(5)}` +
+    `  ${ratio ? (misses.length ? `✗ ${misses.join(', ')}` : `✓ (≤ ${ratio}x)`) : ''}` +
+    `   (scores ${runs.map((r) => r.score).join(', ')}; LCP ${runs.map((r) => Math.round(r.lcp)).join(', ')}` +
+    `; CLS ${runs.map((r) => r.cls.toFixed(3)).join(', ')}` +
+    `; observed LCP ${Math.round(pick('observedLcp'))} ms` +
+    `${failed.length ? `; accessibility fails ${failed.join(', ')}` : ''})`
   )
 }
 
+function build(dir, outDir, config = []) {
+  const result = spawnSync(
+    process.execPath,
+    [
+      join(dir, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--logLevel',
+      'warn',
+      '--emptyOutDir',
+      ...config,
+      '--outDir',
+      outDir,
+    ],
+    { stdio: 'inherit', cwd: dir },
+  )
+  if (result.status !== 0) throw new Error(`failed: vite build in ${dir}`)
+}
+
 async function main() {
+  const before = process.env.BENCH_BEFORE && resolve(process.env.BENCH_BEFORE)
   console.log('building the app, the minimal page and the demo backend...')
-  run(['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', join(OUT, 'app')])
-  run([
-    'node_modules/vite/bin/vite.js',
-    'build',
-    '--config',
-    'bench/minimal/vite.config.ts',
-    '--outDir',
-    join(OUT, 'minimal'),
-  ])
+  build(process.cwd(), join(OUT, 'app'))
+  if (before) build(before, join(OUT, 'before'))
+  build(process.cwd(), join(OUT, 'minimal'), ['--config', 'bench/minimal/vite.config.ts'])
   run(['node_modules/vite/bin/vite.js', 'build', '--config', 'vite.node.config.ts'])
 
   const app = await serve(join(OUT, 'app'))
+  const old = before ? await serve(join(OUT, 'before')) : undefined
   const minimal = await serve(join(OUT, 'minimal'))
   try {
-    const home = await signedInStorage(app.url)
-    const targets = [
-      ['login (first start)', `${app.url}/`, undefined],
-      ['home (signed in)', `${app.url}/`, home],
-      ['minimal page', `${minimal.url}/`, undefined],
-    ]
-    const lh = []
+    const targets = [['minimal page', `${minimal.url}/`, undefined, undefined]]
+    for (const [label, server] of [
+      ['', app],
+      ['before · ', old],
+    ]) {
+      if (!server) continue
+      const session = await signedIn(server.url)
+      for (const [name, route, signed, ratio] of routes(session.query))
+        targets.push([
+          `${label}${name}`,
+          `${server.url}/#/${route}`,
+          signed ? session.storage : undefined,
+          ratio,
+        ])
+    }
     // BENCH_ONLY=home measures only the matching Lighthouse targets (and skips the rest)
     const only = process.env.BENCH_ONLY
-    for (const [name, url, storage] of targets) {
-      if (only && !name.includes(only)) continue
-      const runs = []
-      for (let i = 0; i < RUNS.lighthouse; i++) runs.push(await lighthouseOnce(url, storage, name))
-      lh.push(lighthouseRow(name, runs))
-      console.log(`  lighthouse: ${name} done`)
+    const chosen = targets.filter(([name], i) => i === 0 || !only || name.includes(only))
+    const runs = chosen.map(() => [])
+    // round after round over all targets, so that a slow moment of the machine falls on all
+    for (let round = 0; round < RUNS.lighthouse; round++) {
+      for (const [i, [name, url, storage]] of chosen.entries())
+        runs[i].push(await lighthouseOnce(url, storage, name))
+      console.log(`  lighthouse: round ${round + 1} of ${RUNS.lighthouse} done`)
+    }
+    const minimalLcp = median(runs[0].map((r) => r.lcp))
+    const lh = chosen.map(([name, , , ratio], i) => lighthouseRow(name, runs[i], minimalLcp, ratio))
+    const printLighthouse = () => {
+      console.log('')
+      console.log(
+        `Lighthouse ${lighthouseVersion()} mobile, simulated throttling, median of ${RUNS.lighthouse}` +
+          `; LCP against the minimal page's (${Math.round(minimalLcp)} ms)`,
+      )
+      console.log(HEADER)
+      for (const line of lh) console.log(line)
     }
 
-    if (only) {
-      console.log('')
-      console.log(`${''.padEnd(22)} score       FCP       LCP       TBT    CLS   transfer  a11y`)
-      for (const line of lh) console.log(line)
-      return
-    }
+    // BENCH_PAINT_RUNS=0 skips the paint and repeat-start figures
+    if (only || RUNS.paint === 0) return printLighthouse()
     const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: FLAGS })
     const paints = { app: [], minimal: [] }
     try {
@@ -308,12 +389,7 @@ async function main() {
         app: median(paints.app.map((p) => p.form)),
         minimal: median(paints.minimal.map((p) => p.form)),
       }
-      console.log('')
-      console.log(
-        `Lighthouse ${lighthouseVersion()} mobile, simulated throttling, median of ${RUNS.lighthouse}`,
-      )
-      console.log(`${''.padEnd(22)} score       FCP       LCP       TBT    CLS   transfer  a11y`)
-      for (const line of lh) console.log(line)
+      printLighthouse()
       console.log('')
       console.log(`First paint of the login form, Chromium, 4x CPU + Fast 3G, median of ${RUNS.paint}`)
       for (const key of ['app', 'minimal']) {
@@ -335,7 +411,7 @@ async function main() {
       await browser.close()
     }
   } finally {
-    await Promise.all([app.close(), minimal.close()])
+    await Promise.all([app.close(), minimal.close(), old?.close()])
   }
 }
 

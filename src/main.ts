@@ -8,9 +8,9 @@ import { initClients } from './http/request'
 import DefaultLayout from './layouts/DefaultLayout.vue'
 import FgTabbar from './layouts/FgTabbar.vue'
 import TabbarLayout from './layouts/TabbarLayout.vue'
-import { currentLanguage, loadAllFlatTables, loadFlatTable, setCurrentLanguage } from './locale'
+import { currentLanguage, loadFlatTable, setCurrentLanguage } from './locale'
 import { initPlatformLanguage, syncLanguage } from './locale/language'
-import { loadAllNestedTables, loadNestedTable, platformLanguage, titleLanguage } from './locale/nested'
+import { loadNestedTable, platformLanguage, titleLanguage } from './locale/nested'
 import { installPlatform } from './platform'
 import { isNativeShell } from './platform/native/shell'
 import { createWebPlatform } from './platform/web'
@@ -21,7 +21,7 @@ import { allPages, registryTitle, routeOf, tabPages } from './router/registry'
 import { openAddress, openStartPage, type StartDeps } from './router/start-page'
 import { firstPages, nextTask, preloadPage, warmPages, whenIdle } from './router/start-up'
 import { createStores } from './store'
-import { StorageKeys } from './store/keys'
+import { hasStoredToken } from './store/session'
 import { useThemeStore } from './store/theme'
 import { useTabbarStore } from './store/tabbar'
 import { useUserStore } from './store/user'
@@ -76,10 +76,7 @@ async function start() {
   // the first pages' chunks load beside the current languages' tables, not after them; a table
   // that cannot be fetched (offline, a failed chunk) shows a retry panel instead of a blank page
   const root = document.querySelector('#app')!
-  const hasToken = () => {
-    const token = platform.storage.get(StorageKeys.token)
-    return typeof token === 'string' && token !== ''
-  }
+  const hasToken = hasStoredToken
   const pages = Promise.all(firstPages(history.location, hasToken()).map(preloadPage))
   await styles
   await loadWithRetryPanel(
@@ -118,11 +115,10 @@ async function start() {
   )
   await nextTick()
   hideSplash()
-  // what the first page does not need waits until it has been drawn and the browser is idle
+  // what the first page does not need waits until it has been drawn and the browser is idle; the
+  // other languages' tables only come with a language switch (or into the offline cache)
   whenIdle(() => {
     if (!native) registerOfflineCache()
-    loadAllFlatTables().catch((error) => console.error('语言表加载失败:', error))
-    loadAllNestedTables().catch((error) => console.error('语言表加载失败:', error))
     if (hasToken()) warmPages([...tabPages.map(routeOf), ...WARM_ROUTES])
   })
 }

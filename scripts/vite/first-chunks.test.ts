@@ -27,7 +27,7 @@ const graph = chunks([
     name: 'login-page',
     dynamic: '/p/login.vue',
     modules: ['/p/login.vue'],
-    imports: ['index', 'field', 'logo'],
+    imports: ['index', 'field', 'logo', 'consent'],
   },
   {
     name: 'home-page',
@@ -47,6 +47,13 @@ const graph = chunks([
     modules: ['/p/list.vue'],
     imports: ['index', 'list'],
   },
+  {
+    name: 'register-page',
+    dynamic: '/p/register.vue',
+    modules: ['/p/register.vue'],
+    imports: ['index', 'consent'],
+  },
+  { name: 'consent', modules: ['/c/Consent.vue'] },
   { name: 'list', modules: ['/c/List.vue', '/records.ts'] },
   { name: 'field', modules: ['/vant/field.js'], imports: ['index'] },
   { name: 'logo', modules: ['/c/Logo.vue'] },
@@ -74,5 +81,18 @@ describe('firstPageOwners', () => {
     ['/c/Later.vue', undefined],
   ])('%s goes to %s', (id, owner) => {
     expect(owners.get(id)).toBe(owner)
+  })
+
+  // the login page's kind: the sign-in pages
+  const kin = firstPageOwners(graph, PAGES, { login: ['/p/login.vue', '/p/register.vue'] })
+  it.each([
+    ['/c/Consent.vue', 'login-shared'],
+    // shared with a page of another kind: that page must not load the sign-in pages' chunk for it
+    ['/vant/field.js', 'login-common'],
+    ['/c/Logo.vue', 'start'],
+    ['/p/login.vue', 'login'],
+    ['/records.ts', 'home-shared'],
+  ])('with the kinds of pages, %s goes to %s', (id, owner) => {
+    expect(kin.get(id)).toBe(owner)
   })
 })

@@ -15,8 +15,16 @@ export function probing(): boolean {
   return process.env[PROBE] === '1'
 }
 
-/** Module id → chunk name, for the modules of the first pages' chunks. */
-export function firstPageOwners(chunks: OutputChunk[], pages: Record<string, string>): Map<string, string> {
+/**
+ * Module id → chunk name, for the modules of the first pages' chunks. `kin` names, for a page, the
+ * pages of its kind (the sign-in pages for the login page): what it shares with a page of another
+ * kind goes to a `<page>-common` chunk, so that page does not load the others of its kind with it.
+ */
+export function firstPageOwners(
+  chunks: OutputChunk[],
+  pages: Record<string, string>,
+  kin: Record<string, readonly string[]> = {},
+): Map<string, string> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const entry = chunks.find((c) => c.isEntry)
   /** The chunks `root` loads statically, itself included, less the entry. */
@@ -34,7 +42,8 @@ export function firstPageOwners(chunks: OutputChunk[], pages: Record<string, str
   }
   // which lazily loaded chunks need each chunk
   const users = new Map<string, Set<string>>()
-  for (const root of chunks.filter((c) => c.isDynamicEntry)) {
+  const roots = chunks.filter((c) => c.isDynamicEntry)
+  for (const root of roots) {
     for (const file of closure(root)) {
       if (!users.has(file)) users.set(file, new Set())
       users.get(file)!.add(root.fileName)
@@ -43,18 +52,32 @@ export function firstPageOwners(chunks: OutputChunk[], pages: Record<string, str
   const owners = new Map<string, string>()
   // the entry's modules are named too: with groups in play the bundler would split the entry
   for (const id of entry?.moduleIds ?? []) owners.set(id, 'start')
+  /** Module id → the first pages that need it. */
+  const neededBy = new Map<string, Set<string>>()
   for (const [name, page] of Object.entries(pages)) {
     const root = chunks.find((c) => c.facadeModuleId === page)
     if (!root) continue
+    const kind = kin[name]
+    const ofKind =
+      kind && new Set(roots.filter((c) => kind.includes(c.facadeModuleId!)).map((c) => c.fileName))
     for (const file of closure(root)) {
-      // what other pages need too goes to a chunk of this page's own kind (the sign-in pages', the
-      // signed-in pages'), so that they do not load this page, nor a start the other way the code
-      const only = [...(users.get(file) ?? [])].every((user) => user === root.fileName)
-      const mine = only ? name : `${name}-shared`
+      const others = [...(users.get(file) ?? [])].filter((user) => user !== root.fileName)
+      // what other pages of its kind need too goes to a chunk of this page's own kind (the sign-in
+      // pages', the signed-in pages'), so that they do not load this page, nor a start the other
+      // way the code
+      const mine =
+        others.length === 0
+          ? name
+          : !ofKind || others.every((user) => ofKind.has(user))
+            ? `${name}-shared`
+            : `${name}-common`
       for (const id of byFile.get(file)!.moduleIds) {
-        const owner = owners.get(id)
+        if (owners.get(id) === 'start' && !neededBy.has(id)) continue
+        if (!neededBy.has(id)) neededBy.set(id, new Set())
+        neededBy.get(id)!.add(name)
         // what both first pages need is what every start needs: the entry
-        owners.set(id, !owner || owner === mine ? mine : 'start')
+        if (neededBy.get(id)!.size > 1) owners.set(id, 'start')
+        else owners.set(id, mine)
       }
     }
   }
@@ -62,7 +85,11 @@ export function firstPageOwners(chunks: OutputChunk[], pages: Record<string, str
 }
 
 /** `configFile` is the app's Vite config; `pages` maps a chunk name to a page's module id. */
-export function firstPageChunks(configFile: string, pages: Record<string, string>): Plugin {
+export function firstPageChunks(
+  configFile: string,
+  pages: Record<string, string>,
+  kin: Record<string, readonly string[]> = {},
+): Plugin {
   return {
     name: 'first-page-chunks',
     apply: (_config, env) => env.command === 'build' && !probing(),
@@ -82,7 +109,7 @@ export function firstPageChunks(configFile: string, pages: Record<string, string
       const chunks = (Array.isArray(output) ? output : [output])
         .flatMap((o) => o.output)
         .filter((c): c is OutputChunk => c.type === 'chunk')
-      const owners = firstPageOwners(chunks, pages)
+      const owners = firstPageOwners(chunks, pages, kin)
       return {
         build: {
           rolldownOptions: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { preloadStylesheets } from './start-hints'
+import { hintScript, packHints, preloadStylesheets } from './start-hints'
 
 describe('preloadStylesheets', () => {
   it.each([
@@ -31,5 +31,99 @@ describe('preloadStylesheets', () => {
     expect(out.match(/data-start-style/g)).toHaveLength(2)
     expect(out).toContain('<link rel="manifest" href="./m.webmanifest" />')
     expect(out).not.toContain('rel="stylesheet"')
+  })
+})
+
+describe('hintScript', () => {
+  const files = (css: string[], js: string[]) => ({ css, js })
+  const hints = packHints({
+    flat: { zh_CN: files([], ['zh_CN.js']), en: files([], ['en.js']), zh_TW: files([], ['zh_TW.js']) },
+    nested: {
+      'zh-Hans': files([], ['zh-Hans.js']),
+      en: files([], ['nested-en.js']),
+      'zh-Hant': files([], ['zh-Hant.js']),
+    },
+    pages: {
+      'pages/index/index': files(['home.css'], ['home.js', 'shared.js']),
+      'pages/new-login/index': files(['login.css'], ['login.js']),
+      'pages/share-role/index': files([], ['roles.js', 'shared.js']),
+      'pages/device-config/index': files([], ['config.js']),
+    },
+    always: files([], ['route-data.js', 'shared.js']),
+  })
+
+  /** The files the script names, for a start with `storage` (stored as the app stores it) at `hash`. */
+  function named(storage: Record<string, unknown>, hash: string): string[] {
+    const links: { rel: string; href: string; as?: string }[] = []
+    const localStorage = {
+      getItem: (key: string) => (key in storage ? JSON.stringify(storage[key]) : null),
+    }
+    const document = {
+      createElement: () => ({}) as { rel: string; href: string },
+      head: { appendChild: (l: { rel: string; href: string }) => links.push(l) },
+    }
+    const now = (run: () => void) => run()
+    new Function(
+      'localStorage',
+      'location',
+      'document',
+      'requestAnimationFrame',
+      'setTimeout',
+      hintScript(hints),
+    )(localStorage, { hash }, document, now, now)
+    return links.map((l) => `${l.rel === 'preload' ? `${l.as}:` : ''}${l.href.replace('./', '')}`)
+  }
+
+  it.each([
+    [
+      'signed out, no address: the login page',
+      {},
+      '',
+      ['zh_CN.js', 'zh-Hans.js', 'style:login.css', 'login.js'],
+    ],
+    [
+      'signed out, a page that needs a session: the login page',
+      {},
+      '#/pages/share-role/index',
+      ['zh_CN.js', 'zh-Hans.js', 'style:login.css', 'login.js'],
+    ],
+    [
+      'signed out, a page open without a session: that page',
+      {},
+      '#/pages/device-config/index',
+      ['zh_CN.js', 'zh-Hans.js', 'config.js'],
+    ],
+    [
+      'signed in, no address: home and the first request, each file once',
+      { token: 't' },
+      '',
+      ['zh_CN.js', 'zh-Hans.js', 'style:home.css', 'home.js', 'shared.js', 'route-data.js'],
+    ],
+    [
+      'signed in, a deep link with a query',
+      { token: 't' },
+      '#/pages/share-role/index?x=1',
+      ['zh_CN.js', 'zh-Hans.js', 'roles.js', 'shared.js', 'route-data.js'],
+    ],
+    [
+      'signed in, an unknown address: home',
+      { token: 't' },
+      '#/pages/nowhere/index',
+      ['zh_CN.js', 'zh-Hans.js', 'style:home.css', 'home.js', 'shared.js', 'route-data.js'],
+    ],
+    [
+      'zh_TW chosen: its titles in traditional characters, and the platform language',
+      { lang: JSON.stringify('zh_TW'), app_language: 'zh_TW', currentLang: 'en' },
+      '',
+      ['zh_TW.js', 'zh-Hant.js', 'nested-en.js', 'style:login.css', 'login.js'],
+    ],
+    [
+      'no choice, an English phone: the flat table of the default, English titles',
+      { currentLang: 'en' },
+      '',
+      ['zh_CN.js', 'nested-en.js', 'style:login.css', 'login.js'],
+    ],
+  ])('%s', (_name, storage, hash, expected) => {
+    expect(named(storage, hash)).toEqual(expected)
   })
 })

@@ -1,20 +1,34 @@
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
 
+import { SIGNED_OUT_PATHS } from '../../src/router/signed-out-routes.ts'
+
 // The first page's chunks and the current language's tables are only asked for once the entry
 // script has arrived and run: one more round trip on a slow network. A small inline script in the
-// HTML reads the stored language and session and names those files to the browser at once.
+// HTML reads the stored language, the session and the address and names those files to the
+// browser at once: for every page, from what the build made of it.
 
 const FLAT = /src\/locale\/flat\/([\w-]+)\.json$/
 const NESTED = /src\/locale\/nested\/([\w-]+)\.json$/
-const PAGES: Record<string, RegExp> = {
-  login: /src\/pages\/new-login\/index\.vue$/,
-  home: /src\/pages\/index\/index\.vue$/,
-}
+/** A page's screen: `src/pages/<dir>/<name>.vue` is route `pages/<dir>/<name>`. */
+const PAGE = /src\/(pages(?:-sub)?\/[\w-]+\/\w+)\.vue$/
+/** What a signed-in start asks for beside the page's code: its first request. */
+const ROUTE_DATA = /src\/router\/route-data\.ts$/
 
 interface Files {
   js: string[]
   css: string[]
+}
+
+/** The hints, each file named once: entries of `flat`, `nested`, `pages` and `always` index `files`. */
+export interface Hints {
+  files: string[]
+  flat: Record<string, number[]>
+  nested: Record<string, number[]>
+  pages: Record<string, number[]>
+  always: number[]
+  /** Routes (no leading slash) that open without a session. */
+  open: string[]
 }
 
 type ChunkWithCss = OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
@@ -39,47 +53,79 @@ function closure(bundle: OutputBundle, chunk: ChunkWithCss, skip: Set<string>): 
   return { js: [...seen], css: [...css] }
 }
 
-/** The inline script; its choices follow the app's own start-up (stored language, token). */
-export function hintScript(hints: {
+/** Puts the files of each group in one list, stylesheets first, and names them by index. */
+export function packHints(groups: {
   flat: Record<string, Files>
   nested: Record<string, Files>
   pages: Record<string, Files>
-}): string {
+  always: Files
+}): Hints {
+  const files: string[] = []
+  const at = new Map<string, number>()
+  const pack = (f: Files) =>
+    [...f.css, ...f.js].map((file) => {
+      if (!at.has(file)) at.set(file, files.push(file) - 1)
+      return at.get(file)!
+    })
+  const each = (group: Record<string, Files>) =>
+    Object.fromEntries(Object.entries(group).map(([key, f]) => [key, pack(f)]))
+  return {
+    files,
+    flat: each(groups.flat),
+    nested: each(groups.nested),
+    pages: each(groups.pages),
+    always: pack(groups.always),
+    open: SIGNED_OUT_PATHS.map((path) => path.replace(/^\//, '')),
+  }
+}
+
+/** The inline script; its choices follow the app's own start-up (stored language, token, address). */
+export function hintScript(hints: Hints): string {
   return `(function () {
   var h = ${JSON.stringify(hints)}
   function read(key) {
     var raw = localStorage.getItem(key)
     try { return raw === null ? null : JSON.parse(raw) } catch (e) { return raw }
   }
-  function link(rel, href, as) {
-    var l = document.createElement('link')
-    l.rel = rel
-    l.href = './' + href
-    if (as) l.as = as
-    l.crossOrigin = ''
-    document.head.appendChild(l)
+  var asked = {}
+  function want(list) {
+    if (!list) return
+    list.forEach(function (i) {
+      var file = h.files[i]
+      if (asked[file]) return
+      asked[file] = true
+      var l = document.createElement('link')
+      var css = /\\.css$/.test(file)
+      l.rel = css ? 'preload' : 'modulepreload'
+      if (css) l.as = 'style'
+      l.href = './' + file
+      l.crossOrigin = ''
+      document.head.appendChild(l)
+    })
   }
-  function want(files) {
-    if (!files) return
-    files.css.forEach(function (f) { link('preload', f, 'style') })
-    files.js.forEach(function (f) { link('modulepreload', f) })
-  }
-  try {
+  function start() {
     var stored = read('lang')
     try { stored = typeof stored === 'string' ? JSON.parse(stored) : null } catch (e) { stored = null }
     var chosen = read('app_language')
     var flat = h.flat[stored] ? stored : chosen || 'zh_CN'
     // a language chosen in the app also titles the pages; before any choice the platform's does
-    var nested = stored || chosen ? (flat === 'en' ? 'en' : 'zh-Hans') : read('currentLang') || 'zh-Hans'
+    var nested = stored || chosen ? (flat === 'en' ? 'en' : flat === 'zh_TW' ? 'zh-Hant' : 'zh-Hans') : read('currentLang') || 'zh-Hans'
+    var platform = read('currentLang') || 'zh-Hans'
     var token = read('token')
-    var route = location.hash.replace(/^#\\/?/, '').split('?')[0]
-    var entry = route === '' || route === 'pages/index/index'
+    var route = location.hash.replace(/^#\\/?/, '').split('?')[0] || 'pages/index/index'
+    if (!h.pages[route]) route = 'pages/index/index'
+    // signed out, the login page opens in place of any page that needs a session
+    var signedIn = typeof token === 'string' && token !== ''
+    if (!signedIn && h.open.indexOf(route) < 0) route = 'pages/new-login/index'
     want(h.flat[flat])
     want(h.nested[nested] || h.nested['zh-Hans'])
-    // signed out, the login page opens in place of the entry page
-    if (typeof token !== 'string' || token === '') want(h.pages.login)
-    else if (entry) want(h.pages.home)
-  } catch (e) {}
+    want(h.nested[platform])
+    want(h.pages[route])
+    // the first request goes out signed in only
+    if (signedIn) want(h.always)
+  }
+  // once the splash has been drawn: its paint waits for nothing, the entry is still on its way
+  try { requestAnimationFrame(function () { setTimeout(function () { try { start() } catch (e) {} }) }) } catch (e) {}
 })()`
 }
 
@@ -117,13 +163,20 @@ export function startHints(): Plugin {
           return out
         }
         const pages: Record<string, Files> = {}
-        for (const [name, pattern] of Object.entries(PAGES)) {
-          const c = all.find((x) => x.facadeModuleId && pattern.test(x.facadeModuleId))
-          if (c) pages[name] = closure(bundle, c, skip)
+        for (const c of all) {
+          const match = c.isDynamicEntry && c.facadeModuleId && PAGE.exec(c.facadeModuleId)
+          if (match) pages[match[1]] = closure(bundle, c, skip)
         }
+        const data = all.find((c) => c.moduleIds.some((id) => ROUTE_DATA.test(id)))
+        const hints = packHints({
+          flat: pick(FLAT),
+          nested: pick(NESTED),
+          pages,
+          always: data ? closure(bundle, data, skip) : { js: [], css: [] },
+        })
         // before the entry script and the stylesheet: an inline script after a stylesheet waits for
         // it, and the hinted files would start one download later
-        const script = `<script>${hintScript({ flat: pick(FLAT), nested: pick(NESTED), pages })}</script>`
+        const script = `<script>${hintScript(hints)}</script>`
         const at = html.search(/<script type="module"|<link rel="stylesheet"/)
         const hinted =
           at < 0

@@ -2,9 +2,9 @@ import { getAgent, getPluginNames, getTemplateList, getVoiceOptions } from '@/ap
 import { getAgentDeviceList, getBoundDevices, getVoicePrintList } from '@/api/device'
 import { firstSessionsPage } from '@/pages/chat-history/useChatHistory'
 import { getTaskFlowList } from '@/api/taskflow'
-import { storage, type Query } from '@/platform'
+import type { Query } from '@/platform'
 import { recordOf, recordSets, type RecordEntry } from '@/records'
-import { StorageKeys } from '@/store/keys'
+import { hasStoredToken } from '@/store/session'
 import { requestUserInfo } from '@/store/user'
 
 // The first request of a page, started together with its code rather than after it mounted; the
@@ -48,14 +48,9 @@ const starts: Record<string, Start> = {
   '/pages/user/index': () => ask(recordOf(recordSets.userInfo), requestUserInfo),
 }
 
-const signedIn = () => {
-  const token = storage().get(StorageKeys.token)
-  return typeof token === 'string' && token !== ''
-}
-
 /** Starts the first request of the page at `path`, when it has one and a session exists. */
 export function startRouteData(path: string, query: Query): void {
-  if (signedIn()) starts[path]?.(query)
+  if (hasStoredToken()) starts[path]?.(query)
 }
 
 /** Each agent tab's first records and how they are asked for. */
@@ -82,6 +77,6 @@ const tabData: Record<
  * of it is known yet; a tab drawn before asks for itself when it is shown again.
  */
 export function startTabData(tab: string, agentId: string): void {
-  const data = agentId && signedIn() ? tabData[tab]?.(agentId) : undefined
+  const data = agentId && hasStoredToken() ? tabData[tab]?.(agentId) : undefined
   if (data && data.entry.data.value === undefined) ask(data.entry, data.fetch)
 }

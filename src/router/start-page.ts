@@ -1,22 +1,10 @@
 import type { NavigationPort } from '@/platform'
 import { LOGIN_ROUTE } from '@/http/request/client'
 import { ENTRY_ROUTE, pageByRoute, routeOf, tabPages } from './registry'
+import { SIGNED_OUT_PATHS } from './signed-out-routes'
 
-/**
- * Pages a signed-out user may open directly: the sign-in screens and what they lead to, the
- * document viewer, and the device configuration (it talks to the device alone).
- */
-export const SIGNED_OUT_ROUTES: ReadonlySet<string> = new Set([
-  LOGIN_ROUTE,
-  '/pages/new-register/index',
-  '/pages/retrieve-password/index',
-  '/pages/login/index',
-  '/pages/register/index',
-  '/pages/forgot-password/index',
-  '/pages/settings/index',
-  '/pages/online-doc/index',
-  '/pages/device-config/index',
-])
+/** Pages a signed-out user may open directly (the login page among them). */
+export const SIGNED_OUT_ROUTES: ReadonlySet<string> = new Set([LOGIN_ROUTE, ...SIGNED_OUT_PATHS])
 
 export interface StartDeps {
   nav: NavigationPort

@@ -13,6 +13,12 @@ export const SESSION_KEYS: readonly string[] = [
   StorageKeys.justLogin,
 ]
 
+/** Whether a session token is stored. */
+export function hasStoredToken(): boolean {
+  const token = storage().get(StorageKeys.token)
+  return typeof token === 'string' && token !== ''
+}
+
 /** Whether a stored key belongs to the session (the cached tool endpoint addresses carry a token). */
 export function isSessionKey(key: string): boolean {
   return SESSION_KEYS.includes(key) || key.startsWith(StorageKeys.mcpAddressPrefix)

@@ -16,6 +16,8 @@ let platform: TestPlatform
 let feedback: WebFeedback
 
 const settleUi = async () => {
+  // the kit's dialog components arrive with the first dialog
+  await vi.dynamicImportSettled()
   for (let i = 0; i < 10; i++) await Promise.resolve()
   await vi.advanceTimersByTimeAsync(500)
 }

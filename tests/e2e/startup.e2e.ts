@@ -2,10 +2,18 @@ import type { BrowserContext, Route } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import en from '../../src/locale/flat/en.json'
 import zhCN from '../../src/locale/flat/zh_CN.json'
-import { closeBrowser, ENGLISH_STORAGE, idle, openPhone, screenshot, visibleRoute } from './harness'
+import {
+  closeBrowser,
+  ENGLISH_STORAGE,
+  idle,
+  newAccount,
+  openPhone,
+  screenshot,
+  visibleRoute,
+} from './harness'
 
 // What a start fetches first and in which order: the first page beside the current language's
-// table, the other languages afterwards, and a language switch that waits for its table.
+// table, the other languages only when chosen, and a language switch that waits for its table.
 
 afterAll(closeBrowser)
 
@@ -91,11 +99,10 @@ describe('start-up order', () => {
     await expect.poll(() => visibleRoute(page)).toBe('pages/new-login/index')
     const greeting = page.locator(GREETING)
     await expect.poll(() => greeting.textContent()).toBe(`${zhCN['login.welcome_to_tovani']}~`)
-    // the other tables are asked for once the page is up, and are still held
-    await expect.poll(() => gates.held.length).toBeGreaterThanOrEqual(2)
-
     await page.locator('section.page:visible .page-header__lang').tap()
     await page.getByText('English', { exact: true }).tap()
+    // the English tables are asked for as English is chosen, and are still held
+    await expect.poll(() => gates.held.length).toBe(2)
     // busy while the table is on its way; the screen keeps its Chinese texts meanwhile
     await page.locator('.van-toast--loading').waitFor({ state: 'visible' })
     expect(await greeting.textContent()).toBe(`${zhCN['login.welcome_to_tovani']}~`)
@@ -163,12 +170,39 @@ describe('start-up order', () => {
     await context.close()
   })
 
-  it('an English start fetches the English tables for the first page, the Chinese ones only when idle', async () => {
+  it('a signed-in deep link asks for its page and the code of its first request while the entry is still on its way', async () => {
+    const account = await newAccount()
+    let doors: Gate | undefined
+    const entry = (url: string) => /\/assets\/index-[\w-]{8}\.js$/.test(url)
+    const { page, context } = await openPhone({
+      storage: { ...AGREED, token: account.token },
+      route: '/pages/share-role/index',
+      // the held entry holds back the load event too
+      waitUntil: 'commit',
+      prepare: async (ctx) => {
+        doors = await gate(ctx, entry)
+      },
+    })
+    const gates = doors!
+    await expect.poll(() => gates.held.length).toBe(1)
+    await idle(page, { ignore: entry })
+    expect(gates.requested).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^share-role-/), expect.stringMatching(/^route-data-/)]),
+    )
+    // not the home page's own code, nor the sign-in pages'
+    const firstPages = /^(home|new-login|new-login-shared)-[\w-]{8}\.(js|css)$/
+    expect(gates.requested.filter((f) => firstPages.test(f))).toEqual([])
+    gates.release()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/share-role/index')
+    await context.close()
+  })
+
+  it('an English start fetches the English tables only, idle or not; the Chinese ones come when Chinese is chosen', async () => {
     let doors: Gate | undefined
     const { page, context } = await openPhone({
       storage: { ...AGREED, ...ENGLISH_STORAGE },
       prepare: async (ctx) => {
-        doors = await gate(ctx, catalogue(/^(zh_CN|zh_TW|zh-Hans)-[\w-]{8}\.js$/))
+        doors = await gate(ctx, catalogue(/^(zh_CN|zh_TW|zh-Hans|zh-Hant)-[\w-]{8}\.js$/))
         // idle moments come when the test says so
         await ctx.addInitScript(() => {
           const queued: (() => void)[] = []
@@ -178,17 +212,26 @@ describe('start-up order', () => {
       },
     })
     const gates = doors!
-    await expect.poll(() => page.locator(GREETING).textContent()).toBe(`${en['login.welcome_to_tovani']}~`)
+    const greeting = page.locator(GREETING)
+    await expect.poll(() => greeting.textContent()).toBe(`${en['login.welcome_to_tovani']}~`)
     expect(gates.requested.filter((f) => /^en-/.test(f))).toHaveLength(2)
-    expect(gates.requested.filter((f) => /^(zh_CN|zh_TW|zh-Hans)-/.test(f))).toEqual([])
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __idle: unknown[] }).__idle.length))
       .toBe(1)
     await page.evaluate(() =>
       (window as unknown as { __idle: (() => void)[] }).__idle.forEach((run) => run()),
     )
-    await expect.poll(() => gates.held.length).toBe(3)
+    await idle(page)
+    expect(gates.requested.filter((f) => /^zh/.test(f))).toEqual([])
+
+    await page.locator('section.page:visible .page-header__lang').tap()
+    await page.getByText('中文', { exact: true }).tap()
+    // the screens' table and the page titles' table of the choice, nothing of zh_TW
+    await expect
+      .poll(() => [...gates.held].sort())
+      .toEqual([expect.stringMatching(/^zh-Hans-/), expect.stringMatching(/^zh_CN-/)])
     gates.release()
+    await expect.poll(() => greeting.textContent()).toBe(`${zhCN['login.welcome_to_tovani']}~`)
     await context.close()
   })
 })

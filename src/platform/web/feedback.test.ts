@@ -11,6 +11,8 @@ vi.mock('vant/es/field/style/index', () => ({}))
 let feedback: WebFeedback
 
 const flush = async () => {
+  // the kit's dialog components arrive with the first dialog
+  await vi.dynamicImportSettled()
   for (let i = 0; i < 5; i++) await Promise.resolve()
   await vi.advanceTimersByTimeAsync(50)
 }

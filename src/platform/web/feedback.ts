@@ -1,18 +1,6 @@
 import { createApp, h, ref, type App } from 'vue'
-import {
-  ActionSheet,
-  Dialog,
-  Field,
-  allowMultipleToast,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-} from 'vant'
+import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/action-sheet/style/index'
-import 'vant/es/field/style/index'
 import type { ActionSheetOptions, ConfirmOptions, FeedbackPort, PromptOptions } from '../types'
 import { translate } from '@/locale'
 import { createDialogQueue, type DialogJob } from './dialog-queue'
@@ -29,19 +17,37 @@ export interface WebFeedback extends FeedbackPort {
 
 type ToastHandle = ReturnType<typeof showToast>
 
-/** Mounts a component in its own host; `show` drives its visibility, removal waits for the leave animation. */
-function mountHost(render: (show: boolean) => ReturnType<typeof h>): () => void {
-  const host = document.createElement('div')
-  document.body.append(host)
-  const show = ref(true)
-  const app: App = createApp({ render: () => render(show.value) })
-  app.mount(host)
+type Ui = typeof import('./feedback-ui')
+let ui: Promise<Ui> | undefined
+
+/**
+ * Mounts a component in its own host; `show` drives its visibility, removal waits for the leave
+ * animation. The kit's dialog components come with the first dialog, not with every start.
+ */
+function mountHost(render: (kit: Ui, show: boolean) => ReturnType<typeof h>): () => void {
+  let remove: (() => void) | undefined
+  let gone = false
+  ;(ui ??= import('./feedback-ui')).then(
+    (kit) => {
+      if (gone) return
+      const host = document.createElement('div')
+      document.body.append(host)
+      const show = ref(true)
+      const app: App = createApp({ render: () => render(kit, show.value) })
+      app.mount(host)
+      remove = () => {
+        show.value = false
+        setTimeout(() => {
+          app.unmount()
+          host.remove()
+        }, LEAVE_MS)
+      }
+    },
+    (error: unknown) => console.error('dialog failed:', error),
+  )
   return () => {
-    show.value = false
-    setTimeout(() => {
-      app.unmount()
-      host.remove()
-    }, LEAVE_MS)
+    gone = true
+    remove?.()
   }
 }
 
@@ -50,7 +56,7 @@ function confirmJob(options: ConfirmOptions): DialogJob<boolean> {
   return {
     onBack: dismissible ? { value: false } : undefined,
     show: (settle) =>
-      mountHost((show) =>
+      mountHost(({ Dialog }, show) =>
         h(Dialog, {
           show,
           // the kit names its dialog with aria-labelledby set to the text itself, which names nothing
@@ -77,7 +83,7 @@ function promptJob(options: PromptOptions): DialogJob<string | null> {
   return {
     onBack: { value: null },
     show: (settle) =>
-      mountHost((show) =>
+      mountHost(({ Dialog, Field }, show) =>
         h(
           Dialog,
           {
@@ -123,7 +129,7 @@ function actionSheetJob(options: ActionSheetOptions): DialogJob<number | null> {
   return {
     onBack: { value: null },
     show: (settle) =>
-      mountHost((show) =>
+      mountHost(({ ActionSheet }, show) =>
         h(ActionSheet, {
           show,
           'aria-label': options.title ?? options.cancelText,
