@@ -115,6 +115,35 @@ describe('page stack', () => {
     expect(history.location).toBe(location)
   })
 
+  it('a tab switch changes the address after the paint; a later push or back writes it first', async () => {
+    const history = createMemoryHistory()
+    const later: (() => void)[] = []
+    const s = createPageStack({
+      knownPaths: PAGES,
+      tabPaths: TABS,
+      history,
+      afterPaint: (task) => void later.push(task),
+    })
+    s.open('/t/a')
+    await s.switchTab('/t/b')
+    expect(history.location).toBe('/t/a')
+    later.splice(0).forEach((task) => task())
+    expect(history.location).toBe('/t/b')
+    // a page opened before the paint goes on top of the tab's entry, not in its place
+    await s.switchTab('/t/a')
+    await s.navigateTo('/p/one')
+    expect(history.location).toBe('/p/one')
+    await s.navigateBack()
+    expect(history.location).toBe('/t/a')
+    later.splice(0).forEach((task) => task())
+    expect(history.location).toBe('/t/a')
+    expect(paths(s)).toEqual(['/t/a'])
+    // browser Back from the page opened on the tab leads to the tab's own entry
+    await s.navigateTo('/p/one')
+    history.go(-1)
+    expect([paths(s), history.location]).toEqual([['/t/a'], '/t/a'])
+  })
+
   it.each([
     ['/p/one?a=1&b=x%20y&c', { path: '/p/one', query: { a: '1', b: 'x y', c: '' } }],
     ['p/one', { path: '/p/one', query: {} }],

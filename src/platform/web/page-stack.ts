@@ -25,7 +25,14 @@ export interface PageStackOptions {
    * browser made for it; when nothing opens, the browser steps back to the page shown.
    */
   onAddress?: (url: string) => Promise<void> | void
+  /** Runs a task once the next frame has been drawn (a tab switch's address change waits for it). */
+  afterPaint?: (task: () => void) => void
 }
+
+const nextPaint = (task: () => void) =>
+  typeof requestAnimationFrame === 'function'
+    ? requestAnimationFrame(() => setTimeout(task, 0))
+    : setTimeout(task, 0)
 
 /** The history state member that holds an entry's place in the browser history, as the stack counts it. */
 const PLACE = 'pagePlace'
@@ -163,8 +170,26 @@ export function createPageStack(options: PageStackOptions): PageStack {
     }
   }
 
+  // a tab switch changes the address once the tab has been drawn: the browser's work on a new
+  // address (its history entry, fetching and drawing the page icon again) stays out of that frame;
+  // any other change of the history writes it first, so the entries keep their order
+  let pendingTab: string | null = null
+  function flushTab() {
+    const url = pendingTab
+    pendingTab = null
+    if (url !== null) options.history?.replace(url, { [PLACE]: place })
+  }
+
+  function mirrorTabLater(url: string) {
+    if (!options.history) return
+    const scheduled = pendingTab !== null
+    pendingTab = url
+    if (!scheduled) (options.afterPaint ?? nextPaint)(flushTab)
+  }
+
   function mirror(kind: 'push' | 'replace', url: string) {
     if (!options.history) return
+    flushTab()
     if (adopting) {
       adopting = false
       kind = 'replace'
@@ -174,6 +199,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
   /** Leaves history where the browser put it, `count` entries back. */
   function stepBack(count: number) {
+    flushTab()
     place -= count
     options.history?.go(-count, false)
   }
@@ -265,7 +291,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
       }
       clearStack()
       entries.push(tabEntry(path))
-      mirror('replace', path)
+      // the entry an address made is taken at once
+      if (adopting) mirror('replace', path)
+      else mirrorTabLater(path)
     },
     async navigateBack(delta = 1) {
       const count = Math.min(Math.max(1, delta), entries.length - 1)
@@ -324,6 +352,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
   // browser back (or the Android back gesture in a browser): follow it without touching history
   options.history?.listen((to, _from, info) => {
+    // the browser moved on: the entry a pending tab address was for is no longer the one shown
+    pendingTab = null
     const arrived = placeOf(options.history?.state)
     if (arrived === undefined && info.delta === 0) {
       // an entry the browser made: an address typed or pasted, a hash edited
