@@ -185,14 +185,30 @@ describe.concurrent('every screen behind sign-in fed bad answers', () => {
         await page.locator('section.page:not([aria-hidden="true"])').first().waitFor()
         if (kind === 'hang') {
           await expect.poll(() => held.length, { timeout: 8000 }).toBeGreaterThan(0)
-          await page.clock.fastForward(6000)
+          // each deadline passes in turn: a request sent once an earlier one failed (or once slow
+          // code arrived) has a deadline of its own that the clock must pass too
+          for (let round = 0; round < 5; round++) {
+            await page.clock.fastForward(6000)
+            const calm = await expect
+              .poll(async () => (await look(page)).busy.length, { timeout: 3000 })
+              .toBe(0)
+              .then(
+                () => true,
+                () => false,
+              )
+            if (calm) break
+          }
         }
         await idle(page, { timeoutMs: 20_000 })
         const found = await look(page)
         const errors = logs.splice(0).filter((l) => l.startsWith('pageerror'))
         const at = `${name} / ${kind}`
         if (errors.length) problems.push(`${at}: ${errors.join('; ')}`)
-        if (found.busy.length) problems.push(`${at}: still busy: ${found.busy.join(', ')}`)
+        if (found.busy.length) {
+          // paths only: a query may carry a token
+          const waiting = held.map((r) => new URL(r.request().url()).pathname).join(', ')
+          problems.push(`${at}: still busy: ${found.busy.join(', ')} (held: ${waiting || 'none'})`)
+        }
         if (!found.text || !found.wayBack) problems.push(`${at}: blank or no way back`)
         if (kind !== 'wrong-types' && found.empty.length)
           problems.push(`${at}: failure shown as empty: ${found.empty.join(', ')}`)
