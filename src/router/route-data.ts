@@ -13,16 +13,25 @@ import { requestUserInfo } from '@/store/user'
 
 type Start = (query: Query) => void
 
+/** The entries primed by the start running now. */
+let primed: RecordEntry<unknown>[] = []
+
 function ask<T>(entry: RecordEntry<T>, fetch: () => Promise<T>): void {
-  // a failure is the page's to report when its own load joins the request
+  // a failure is the page's to report when its own load takes the request
   entry.load(fetch).catch(() => {})
+}
+
+/** Like `ask`, and the page's own first load takes this answer, even one that came before it mounted. */
+function askAhead<T>(entry: RecordEntry<T>, fetch: () => Promise<T>): void {
+  entry.prime(fetch).catch(() => {})
+  primed.push(entry as RecordEntry<unknown>)
 }
 
 const compactAgent: Start = (query) => {
   const id = query.agentId
   if (!id) return
-  ask(recordOf(recordSets.plugins), getPluginNames)
-  ask(recordOf(recordSets.agents, id), async () => {
+  askAhead(recordOf(recordSets.plugins), getPluginNames)
+  askAhead(recordOf(recordSets.agents, id), async () => {
     const record = await getAgent(id)
     if (!record || typeof record !== 'object') throw new Error('empty agent record')
     return record
@@ -31,26 +40,34 @@ const compactAgent: Start = (query) => {
 
 const starts: Record<string, Start> = {
   '/pages/index/index': () =>
-    ask(recordOf(recordSets.deviceList), async () => (await getAgentDeviceList()) ?? []),
+    askAhead(recordOf(recordSets.deviceList), async () => (await getAgentDeviceList()) ?? []),
   '/pages/share-role/index': () => {
-    ask(recordOf(recordSets.voiceTable), getVoiceOptions)
-    ask(recordOf(recordSets.roles, ''), async () => {
+    askAhead(recordOf(recordSets.voiceTable), getVoiceOptions)
+    askAhead(recordOf(recordSets.roles, ''), async () => {
       const list = await getTemplateList('')
       return Array.isArray(list) ? list : []
     })
   },
   '/pages/program/index': () =>
-    ask(recordOf(recordSets.taskflows, ''), async () => {
+    askAhead(recordOf(recordSets.taskflows, ''), async () => {
       const page = await getTaskFlowList('')
       return Array.isArray(page?.list) ? page.list : []
     }),
   '/pages/new-agent/index': compactAgent,
-  '/pages/user/index': () => ask(recordOf(recordSets.userInfo), requestUserInfo),
+  '/pages/user/index': () => askAhead(recordOf(recordSets.userInfo), requestUserInfo),
 }
 
-/** Starts the first request of the page at `path`, when it has one and a session exists. */
-export function startRouteData(path: string, query: Query): void {
+/**
+ * Starts the first request of the page at `path`, when it has one and a session exists. Returns a
+ * release to call once the page has mounted: its first load has taken the answers by then, and a
+ * later load asks again.
+ */
+export function startRouteData(path: string, query: Query): () => void {
+  primed = []
   if (hasStoredToken()) starts[path]?.(query)
+  const entries = primed
+  primed = []
+  return () => entries.forEach((entry) => entry.release())
 }
 
 /** Each agent tab's first records and how they are asked for. */
