@@ -13,18 +13,24 @@ import { requestUserInfo } from '@/store/user'
 
 type Start = (query: Query) => void
 
-/** The entries primed by the start running now. */
+/** The entries primed by the start running now, and the requests for records not known yet. */
 let primed: RecordEntry<unknown>[] = []
+let waits: Promise<void>[] = []
 
 function ask<T>(entry: RecordEntry<T>, fetch: () => Promise<T>): void {
   // a failure is the page's to report when its own load takes the request
   entry.load(fetch).catch(() => {})
 }
 
-/** Like `ask`, and the page's own first load takes this answer, even one that came before it mounted. */
+/**
+ * Like `ask`, and the page's own first load takes this answer, even one that came before it
+ * mounted; a page that knows nothing of these records yet waits a moment for them.
+ */
 function askAhead<T>(entry: RecordEntry<T>, fetch: () => Promise<T>): void {
-  entry.prime(fetch).catch(() => {})
+  const unknown = entry.data.value === undefined
+  const answer = entry.prime(fetch).catch(() => {})
   primed.push(entry as RecordEntry<unknown>)
+  if (unknown) waits.push(answer)
 }
 
 const compactAgent: Start = (query) => {
@@ -39,8 +45,9 @@ const compactAgent: Start = (query) => {
 }
 
 const starts: Record<string, Start> = {
+  // home draws its long list in steps from its own load, after the list's first check
   '/pages/index/index': () =>
-    askAhead(recordOf(recordSets.deviceList), async () => (await getAgentDeviceList()) ?? []),
+    ask(recordOf(recordSets.deviceList), async () => (await getAgentDeviceList()) ?? []),
   '/pages/share-role/index': () => {
     askAhead(recordOf(recordSets.voiceTable), getVoiceOptions)
     askAhead(recordOf(recordSets.roles, ''), async () => {
@@ -57,17 +64,23 @@ const starts: Record<string, Start> = {
   '/pages/user/index': () => askAhead(recordOf(recordSets.userInfo), requestUserInfo),
 }
 
-/**
- * Starts the first request of the page at `path`, when it has one and a session exists. Returns a
- * release to call once the page has mounted: its first load has taken the answers by then, and a
- * later load asks again.
- */
-export function startRouteData(path: string, query: Query): () => void {
+export interface RouteDataStart {
+  /** Settles once the records the page knew nothing of have come (or failed); undefined: none. */
+  ready: Promise<unknown> | undefined
+  /** Called once the page has mounted: its first load has taken the answers, a later one asks again. */
+  release: () => void
+}
+
+/** Starts the first request of the page at `path`, when it has one and a session exists. */
+export function startRouteData(path: string, query: Query): RouteDataStart {
   primed = []
+  waits = []
   if (hasStoredToken()) starts[path]?.(query)
   const entries = primed
+  const ready = waits.length ? Promise.all(waits) : undefined
   primed = []
-  return () => entries.forEach((entry) => entry.release())
+  waits = []
+  return { ready, release: () => entries.forEach((entry) => entry.release()) }
 }
 
 /** Each agent tab's first records and how they are asked for. */
