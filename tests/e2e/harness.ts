@@ -188,6 +188,13 @@ function watch(page: Page): void {
   page.on('requestfailed', done)
 }
 
+/** Elements of the visible page (the pages below it in the stack stay in the document). */
+export const inPage = (page: Page, selector: string, options?: { hasText?: string }): Locator =>
+  page.locator(`section.page:visible ${selector}`, options)
+
+/** The first such element. */
+export const firstInPage = (page: Page, selector: string): Locator => inPage(page, selector).first()
+
 /** One frame drawn. */
 export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
