@@ -145,6 +145,21 @@ export async function openPhone(
  */
 export async function reloadApp(page: Page): Promise<void> {
   await page.locator('section.page').first().waitFor({ state: 'attached' })
+  // a tab's address is written a frame after the tab is drawn: wait until it names the shown page
+  await page
+    .waitForFunction(
+      () => {
+        const shown = [...document.querySelectorAll('section.page:not([aria-hidden="true"])')]
+          .filter((el) => el.getClientRects().length > 0)
+          .at(-1)
+        const route = shown?.getAttribute('data-route')
+        return !!route && location.hash.slice(1).split('?')[0] === route
+      },
+      undefined,
+      { timeout: 5000 },
+    )
+    // a page whose address never names it (a sign-in page over a guarded one) is reloaded as it is
+    .catch(() => undefined)
   await page.reload()
 }
 
