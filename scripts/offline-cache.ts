@@ -74,16 +74,28 @@ function filesBelow(dir: string): string[] {
 }
 
 export function offlineCache(publicDir = 'public'): Plugin {
+  let listed: string[] = []
   return {
     name: 'offline-cache',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const emitted = Object.keys(bundle).filter((f) => f !== 'index.html')
-      const files = [...new Set(['index.html', ...emitted, ...filesBelow(publicDir)])]
-        .filter((f) => !LEFT_OUT.some((rule) => rule.test(f)))
-        .sort()
-      const buildId = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12)
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(files, buildId) })
+    // after the bundler's own clean-up: a chunk that only carried CSS is dropped from the bundle
+    // late, and a listed file that is not served keeps the worker from installing
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const emitted = Object.keys(bundle).filter((f) => f !== 'index.html')
+        const files = [...new Set(['index.html', ...emitted, ...filesBelow(publicDir)])]
+          .filter((f) => !LEFT_OUT.some((rule) => rule.test(f)))
+          .sort()
+        const buildId = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12)
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(files, buildId) })
+        listed = files
+      },
+    },
+    writeBundle(_options, bundle) {
+      const served = new Set([...Object.keys(bundle), ...filesBelow(publicDir)])
+      const missing = listed.filter((file) => !served.has(file))
+      if (missing.length) this.error(`sw.js lists files the build does not write: ${missing.join(', ')}`)
     },
   }
 }

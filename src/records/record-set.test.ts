@@ -24,6 +24,41 @@ describe('one entry of a record set', () => {
     expect(entry.loading.value).toBe(false)
   })
 
+  describe('a request sent ahead of its screen', () => {
+    const fails = async (): Promise<string> => {
+      throw new Error('asked again')
+    }
+    it('is taken by the next load even when its answer came first; after that, loads ask again', async () => {
+      const entry = createRecordSet<string>().entry('k')
+      await entry.prime(async () => 'ahead')
+      await entry.load(fails)
+      expect(entry.data.value).toBe('ahead')
+      await entry.load(async () => 'again')
+      expect(entry.data.value).toBe('again')
+    })
+
+    it.each([
+      ['released', (entry: { release(): void }) => entry.release()],
+      ['invalidated', (entry: { invalidate(): void }) => entry.invalidate()],
+    ])('is asked again once %s', async (_, after) => {
+      const entry = createRecordSet<string>().entry('k')
+      await entry.prime(async () => 'ahead')
+      after(entry)
+      await entry.load(async () => 'asked')
+      expect(entry.data.value).toBe('asked')
+    })
+
+    it('hands its failure to the load that takes it', async () => {
+      const entry = createRecordSet<string>().entry('k')
+      const ahead = entry.prime(async () => {
+        throw new Error('down')
+      })
+      await ahead.catch(() => {})
+      await expect(entry.load(async () => 'asked')).rejects.toThrow('down')
+      expect(entry.data.value).toBeUndefined()
+    })
+  })
+
   it('after an invalidation a load asks again, and the older answer arriving last is dropped', async () => {
     const entry = createRecordSet<string>().entry('k')
     const old = deferred<string>()

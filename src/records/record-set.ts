@@ -22,6 +22,14 @@ export interface RecordEntry<T> {
    * newer one); fails with the request's error when no newer request superseded it.
    */
   load(fetch: () => Promise<T>): Promise<void>
+  /**
+   * Like `load`, for a request sent ahead of the screen that will ask for these records: that
+   * screen's next `load` takes this request's answer (or failure) instead of asking again, unless
+   * the records were invalidated meanwhile or `release` came first.
+   */
+  prime(fetch: () => Promise<T>): Promise<void>
+  /** A primed request is no longer waited for: the next `load` asks again. */
+  release(): void
   /** Like `load`, but only when the records are stale or were never loaded. */
   revalidate(fetch: () => Promise<T>): Promise<void>
   /** Puts what a change made locally (an entry removed, a switch flipped) in place of `data`. */
@@ -40,8 +48,12 @@ function createEntry<T>(key: string): RecordEntry<T> {
   let taken = 0 // sequence of the last answer taken
   let invalidatedAt = 0 // the last request sent before the latest invalidation
   let inFlight: { seq: number; promise: Promise<void> } | null = null
+  let primed: { seq: number; promise: Promise<void> } | null = null
 
   function load(fetch: () => Promise<T>): Promise<void> {
+    const ahead = primed
+    primed = null
+    if (ahead && ahead.seq > invalidatedAt) return ahead.promise
     if (inFlight && inFlight.seq > invalidatedAt) return inFlight.promise
     const seq = ++sent
     loading.value = true
@@ -78,6 +90,14 @@ function createEntry<T>(key: string): RecordEntry<T> {
     stale,
     version,
     load,
+    prime(fetch) {
+      const promise = load(fetch)
+      primed = { seq: inFlight?.seq ?? sent, promise }
+      return promise
+    },
+    release() {
+      primed = null
+    },
     revalidate(fetch) {
       if (data.value !== undefined && !stale.value) return inFlight?.promise ?? Promise.resolve()
       return load(fetch)

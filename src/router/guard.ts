@@ -2,6 +2,7 @@ import type { NavigationPort, NavOp } from '@/platform'
 import { LOGIN_ROUTE } from '@/http/request/client'
 import { pagePathOf } from '@/platform/web/page-url'
 import { allPages, routeOf } from './registry'
+import { afterPaint } from '@/utils/after-paint'
 
 /** Routes that need a signed-in user: the pages marked `needLogin: true` (none are today). */
 export const guardedRoutes: ReadonlySet<string> = new Set(
@@ -20,10 +21,13 @@ export interface GuardDeps {
   log?: (message: string) => void
 }
 
+// written once the page it opens has been drawn, not in the tap's task
+const logLater = (message: string) => afterPaint(() => console.log(message))
+
 /** Decides one navigation request: true lets it pass; false blocks it and opens the login page instead. */
 export function checkNavigation(url: string, deps: GuardDeps): boolean {
   const path = targetPath(url, deps.nav.current()?.path)
-  ;(deps.log ?? console.log)('页面变动')
+  ;(deps.log ?? logLater)('页面变动')
   if (!(deps.guarded ?? guardedRoutes).has(path)) return true
   if (deps.isSignedIn()) return true
   void deps.nav.navigateTo(`${LOGIN_ROUTE}?redirect=${encodeURIComponent(url)}`)

@@ -10,7 +10,10 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/api/device', async (load) => ({ ...(await load<object>()), ...api }))
 
-const { startTabData } = await import('./route-data')
+const flows = vi.hoisted(() => ({ getTaskFlowList: vi.fn() }))
+vi.mock('@/api/taskflow', async (load) => ({ ...(await load<object>()), ...flows }))
+
+const { startRouteData, startTabData } = await import('./route-data')
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -42,5 +45,25 @@ describe('an agent tab chosen', () => {
     installPlatform(createTestPlatform({ storage: {} }))
     startTabData('chat-history', 'a1')
     expect(api.getChatSessions).not.toHaveBeenCalled()
+  })
+})
+
+describe('a page opened', () => {
+  it('waits for records it knew nothing of, takes the answer on its first load, and asks again once released', async () => {
+    flows.getTaskFlowList.mockResolvedValue({ list: [{ id: 'f1' }] })
+    const started = startRouteData('/pages/program/index', {})
+    expect(flows.getTaskFlowList).toHaveBeenCalledTimes(1)
+    expect(started.ready).toBeDefined()
+    await started.ready
+    const entry = recordOf(recordSets.taskflows, '')
+    // the answer came before the page's own load: taken, not asked for again
+    await entry.load(async () => [])
+    expect(entry.data.value).toEqual([{ id: 'f1' }])
+    started.release()
+    await entry.load(async () => [])
+    expect(entry.data.value).toEqual([])
+    // known now: a second open is drawn at once, without waiting
+    expect(startRouteData('/pages/program/index', {}).ready).toBeUndefined()
+    expect(flows.getTaskFlowList).toHaveBeenCalledTimes(2)
   })
 })

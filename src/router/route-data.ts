@@ -13,16 +13,31 @@ import { requestUserInfo } from '@/store/user'
 
 type Start = (query: Query) => void
 
+/** The entries primed by the start running now, and the requests for records not known yet. */
+let primed: RecordEntry<unknown>[] = []
+let waits: Promise<void>[] = []
+
 function ask<T>(entry: RecordEntry<T>, fetch: () => Promise<T>): void {
-  // a failure is the page's to report when its own load joins the request
+  // a failure is the page's to report when its own load takes the request
   entry.load(fetch).catch(() => {})
+}
+
+/**
+ * Like `ask`, and the page's own first load takes this answer, even one that came before it
+ * mounted; a page that knows nothing of these records yet waits a moment for them.
+ */
+function askAhead<T>(entry: RecordEntry<T>, fetch: () => Promise<T>): void {
+  const unknown = entry.data.value === undefined
+  const answer = entry.prime(fetch).catch(() => {})
+  primed.push(entry as RecordEntry<unknown>)
+  if (unknown) waits.push(answer)
 }
 
 const compactAgent: Start = (query) => {
   const id = query.agentId
   if (!id) return
-  ask(recordOf(recordSets.plugins), getPluginNames)
-  ask(recordOf(recordSets.agents, id), async () => {
+  askAhead(recordOf(recordSets.plugins), getPluginNames)
+  askAhead(recordOf(recordSets.agents, id), async () => {
     const record = await getAgent(id)
     if (!record || typeof record !== 'object') throw new Error('empty agent record')
     return record
@@ -30,27 +45,42 @@ const compactAgent: Start = (query) => {
 }
 
 const starts: Record<string, Start> = {
+  // home draws its long list in steps from its own load, after the list's first check
   '/pages/index/index': () =>
     ask(recordOf(recordSets.deviceList), async () => (await getAgentDeviceList()) ?? []),
   '/pages/share-role/index': () => {
-    ask(recordOf(recordSets.voiceTable), getVoiceOptions)
-    ask(recordOf(recordSets.roles, ''), async () => {
+    askAhead(recordOf(recordSets.voiceTable), getVoiceOptions)
+    askAhead(recordOf(recordSets.roles, ''), async () => {
       const list = await getTemplateList('')
       return Array.isArray(list) ? list : []
     })
   },
   '/pages/program/index': () =>
-    ask(recordOf(recordSets.taskflows, ''), async () => {
+    askAhead(recordOf(recordSets.taskflows, ''), async () => {
       const page = await getTaskFlowList('')
       return Array.isArray(page?.list) ? page.list : []
     }),
   '/pages/new-agent/index': compactAgent,
-  '/pages/user/index': () => ask(recordOf(recordSets.userInfo), requestUserInfo),
+  '/pages/user/index': () => askAhead(recordOf(recordSets.userInfo), requestUserInfo),
+}
+
+export interface RouteDataStart {
+  /** Settles once the records the page knew nothing of have come (or failed); undefined: none. */
+  ready: Promise<unknown> | undefined
+  /** Called once the page has mounted: its first load has taken the answers, a later one asks again. */
+  release: () => void
 }
 
 /** Starts the first request of the page at `path`, when it has one and a session exists. */
-export function startRouteData(path: string, query: Query): void {
+export function startRouteData(path: string, query: Query): RouteDataStart {
+  primed = []
+  waits = []
   if (hasStoredToken()) starts[path]?.(query)
+  const entries = primed
+  const ready = waits.length ? Promise.all(waits) : undefined
+  primed = []
+  waits = []
+  return { ready, release: () => entries.forEach((entry) => entry.release()) }
 }
 
 /** Each agent tab's first records and how they are asked for. */

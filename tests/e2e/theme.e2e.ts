@@ -43,8 +43,10 @@ describe('appearance', () => {
     await page.locator('.van-action-sheet__item', { hasText: CHOICE_NAMES[choice] }).tap()
     await expect.poll(() => row.textContent()).toContain(CHOICE_NAMES[choice])
     await expect.poll(async () => (await drawnDark(page)).dark).toBe(expected === 'dark')
-    const { background } = await drawnDark(page)
-    expect(luminance(background) < 0.3).toBe(expected === 'dark')
+    // the background follows the class once the style has been applied (later on a busy machine)
+    await expect
+      .poll(async () => luminance((await drawnDark(page)).background) < 0.3)
+      .toBe(expected === 'dark')
     await screenshot(page, `theme-settings-${scheme}-${choice}`)
 
     // the splash as it is first inserted, before any of the app's code has run

@@ -103,8 +103,13 @@ export function useUserInfoScreen() {
   const platform = usePlatform()
   // made when first needed: the store restores itself from storage, work the first frame can skip
   const userStore = () => useUserStore()
-  const user = shallowRef<DisplayedUser>(emptyUser())
-  const loading = ref(false)
+  const record = () => recordOf(recordSets.userInfo)
+  // a record already known (its answer came before the page was made) is drawn in the first pass
+  const known = record().data.value
+  const user = shallowRef<DisplayedUser>(
+    known ? fromAnswer(known as unknown as Record<string, unknown>) : emptyUser(),
+  )
+  const loading = ref(!known)
   const failed = ref(false)
   const version = platform.app.version()
   const docs = useAgreementDocs(
@@ -117,7 +122,6 @@ export function useUserInfoScreen() {
     user.value.deviceCount === null ? '-' : String(user.value.deviceCount),
   )
 
-  const record = () => recordOf(recordSets.userInfo)
   const take = (answer: UserRecord | undefined) =>
     (user.value = fromAnswer((answer ?? {}) as unknown as Record<string, unknown>))
 
