@@ -10,7 +10,7 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/api/device', async (load) => ({ ...(await load<object>()), ...api }))
 
-const { startTabData } = await import('./route-data')
+const { startTabData } = await import('./tab-data')
 
 beforeEach(() => {
   vi.clearAllMocks()
