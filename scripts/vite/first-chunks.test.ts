@@ -63,9 +63,24 @@ const graph = chunks([
     imports: ['index', 'consent'],
   },
   // home's other users: two more pages and a lazily loaded sheet, which is no page
-  { name: 'a-page', dynamic: '/p/a.vue', modules: ['/p/a.vue'], imports: ['index', 'list', 'names', 'ticks'] },
-  { name: 'b-page', dynamic: '/p/b.vue', modules: ['/p/b.vue'], imports: ['index', 'list', 'names', 'ticks'] },
-  { name: 'sheet', dynamic: '/c/Sheet.vue', modules: ['/c/Sheet.vue'], imports: ['index', 'search', 'names'] },
+  {
+    name: 'a-page',
+    dynamic: '/p/a.vue',
+    modules: ['/p/a.vue'],
+    imports: ['index', 'list', 'names', 'ticks'],
+  },
+  {
+    name: 'b-page',
+    dynamic: '/p/b.vue',
+    modules: ['/p/b.vue'],
+    imports: ['index', 'list', 'names', 'ticks'],
+  },
+  {
+    name: 'sheet',
+    dynamic: '/c/Sheet.vue',
+    modules: ['/c/Sheet.vue'],
+    imports: ['index', 'search', 'names'],
+  },
   { name: 'consent', modules: ['/c/Consent.vue'] },
   { name: 'list', modules: ['/c/List.vue', '/records.ts'] },
   { name: 'field', modules: ['/vant/field.js'], imports: ['index'] },

@@ -102,8 +102,7 @@ export function firstPageOwners(
           chunk.imports.every((dep) => dep === entry?.fileName)
         // what both first pages need is what every start needs: the entry; so is a small piece
         // that would otherwise bring a whole shared chunk with it
-        if (neededBy.get(id)!.size > 1 || small)
-          owners.set(id, 'start')
+        if (neededBy.get(id)!.size > 1 || small) owners.set(id, 'start')
         else owners.set(id, mine)
       }
     }

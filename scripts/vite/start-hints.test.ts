@@ -103,7 +103,7 @@ describe('hintScript', () => {
       ['zh_CN.js', 'zh-Hans.js', 'style:home.css', 'home.js', 'shared.js', 'home-data.js'],
     ],
     [
-      'signed in, a deep link with a query: its own first request, not the others\'',
+      "signed in, a deep link with a query: its own first request, not the others'",
       { token: 't' },
       '#/pages/share-role/index?x=1',
       ['zh_CN.js', 'zh-Hans.js', 'roles.js', 'shared.js', 'roles-data.js'],

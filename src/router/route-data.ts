@@ -23,5 +23,9 @@ function moduleOf(path: string) {
 /** Starts the first request of the page at `path`, when it has one and a session exists. */
 export function startRouteData(path: string, query: Query): void {
   const load = hasStoredToken() ? moduleOf(path) : undefined
-  if (load) load().then((m) => m.start(query), () => {})
+  if (load)
+    load().then(
+      (m) => m.start(query),
+      () => {},
+    )
 }
