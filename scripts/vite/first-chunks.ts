@@ -19,6 +19,8 @@ export function probing(): boolean {
 const WIDE_SHARE = 0.25
 /** A module of wide use smaller than this (rendered bytes) joins the entry rather than pulling in a chunk. */
 const SMALL = 1024
+/** A stylesheet module: a CSS file or a component's style block. */
+const STYLE = /\.css$|[?&]type=style/
 
 /**
  * Module id → chunk name, for the modules of the first pages' chunks. `kin` names, for a page, the
@@ -106,6 +108,18 @@ export function firstPageOwners(
         else owners.set(id, mine)
       }
     }
+  }
+  // the styles of what many pages use join the entry's stylesheet: on HTTP/1.1 each small
+  // stylesheet of a deep link's page costs a round trip of its own
+  const wideUse = Math.max(1, (pageRoots.size - 1) * WIDE_SHARE)
+  for (const chunk of chunks) {
+    if (chunk === entry || chunk.isDynamicEntry) continue
+    const pageUsers = [...(users.get(chunk.fileName) ?? [])].filter((user) => pageRoots.has(user))
+    if (pageUsers.length < wideUse) continue
+    const small =
+      chunk.moduleIds.reduce((sum, id) => sum + (chunk.modules?.[id]?.renderedLength ?? Infinity), 0) <
+        SMALL && chunk.imports.every((dep) => dep === entry?.fileName)
+    for (const id of chunk.moduleIds) if (small || STYLE.test(id)) owners.set(id, 'start')
   }
   return owners
 }
