@@ -67,13 +67,13 @@ const graph = chunks([
     name: 'a-page',
     dynamic: '/p/a.vue',
     modules: ['/p/a.vue'],
-    imports: ['index', 'list', 'names', 'ticks'],
+    imports: ['index', 'list', 'names', 'ticks', 'tag', 'dot'],
   },
   {
     name: 'b-page',
     dynamic: '/p/b.vue',
     modules: ['/p/b.vue'],
-    imports: ['index', 'list', 'names', 'ticks'],
+    imports: ['index', 'list', 'names', 'ticks', 'tag', 'dot'],
   },
   {
     name: 'sheet',
@@ -82,19 +82,27 @@ const graph = chunks([
     imports: ['index', 'search', 'names'],
   },
   { name: 'consent', modules: ['/c/Consent.vue'] },
-  { name: 'list', modules: ['/c/List.vue', '/records.ts'] },
+  { name: 'list', modules: ['/c/List.vue', '/c/List.vue?vue&type=style&index=0&lang.css', '/records.ts'] },
   { name: 'field', modules: ['/vant/field.js'], imports: ['index'] },
   { name: 'logo', modules: ['/c/Logo.vue'] },
   { name: 'cards', modules: ['/c/Cards.vue'] },
   { name: 'later', modules: ['/c/Later.vue'] },
-  { name: 'search', modules: ['/c/Search.vue'], imports: ['index'] },
+  { name: 'search', modules: ['/c/Search.vue', '/vant/search.css'], imports: ['index'] },
+  // used by two pages that are not first pages
+  {
+    name: 'tag',
+    modules: ['/c/Tag.vue', '/c/Tag.vue?vue&type=style&index=0&lang.css'],
+    imports: ['index', 'list'],
+  },
+  { name: 'dot', modules: ['/c/Dot.vue'], imports: ['index'], sizes: { '/c/Dot.vue': 200 } },
   { name: 'names', modules: ['/u/names.ts'], imports: ['index'], sizes: { '/u/names.ts': 300 } },
   // small and widely used, but it needs a chunk of its own users'
   { name: 'ticks', modules: ['/u/ticks.ts'], imports: ['index', 'list'], sizes: { '/u/ticks.ts': 300 } },
 ])
 
 describe('firstPageOwners', () => {
-  const owners = firstPageOwners(graph, PAGES)
+  const isPage = (id: string) => id.startsWith('/p/')
+  const owners = firstPageOwners(graph, PAGES, {}, isPage)
   it.each([
     ['/main.ts', 'start'],
     ['/vue.js', 'start'],
@@ -116,12 +124,19 @@ describe('firstPageOwners', () => {
     // small, used by many pages, needing only the entry: no shared chunk comes for it alone
     ['/u/names.ts', 'start'],
     ['/u/ticks.ts', 'home-shared'],
+    // the styles of what many pages use join the entry's stylesheet, the code stays
+    ['/c/List.vue?vue&type=style&index=0&lang.css', 'start'],
+    ['/c/Tag.vue?vue&type=style&index=0&lang.css', 'start'],
+    ['/c/Tag.vue', undefined],
+    ['/vant/search.css', 'home-common'],
+    // small, of wide use, needing only the entry
+    ['/c/Dot.vue', 'start'],
   ])('%s goes to %s', (id, owner) => {
     expect(owners.get(id)).toBe(owner)
   })
 
   // the login page's kind: the sign-in pages
-  const kin = firstPageOwners(graph, PAGES, { login: ['/p/login.vue', '/p/register.vue'] })
+  const kin = firstPageOwners(graph, PAGES, { login: ['/p/login.vue', '/p/register.vue'] }, isPage)
   it.each([
     ['/c/Consent.vue', 'login-shared'],
     // shared with a page of another kind: that page must not load the sign-in pages' chunk for it
