@@ -1,14 +1,12 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { blocking, counts, type Theme } from './a11y'
-import { closeBrowser, openSignedIn, screenshot, settle, visibleRoute, type Lang } from './harness'
+import { inPage, closeBrowser, openSignedIn, screenshot, settle, visibleRoute, type Lang } from './harness'
 
 // The route scan sees each page as it opens; these are the states a tap leads to (a search that
 // found nothing, prompts with placeholder chips), checked with axe in both themes.
 
 afterAll(closeBrowser)
-
-const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`)
 
 async function findings(page: Page, what: string): Promise<string[]> {
   await settle(page)

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
+  inPage,
   AGREED_STORAGE,
   apiUrl,
   closeBrowser,
@@ -18,8 +19,6 @@ import {
 // opens its screen as a start-up link does; Back returns to where the user was.
 
 afterAll(closeBrowser)
-
-const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`)
 
 const T = {
   zh: { workflow: '任务流', discard: '放弃未保存的修改？' },

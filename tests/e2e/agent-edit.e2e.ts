@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
+  inPage,
   apiUrl,
   closeBrowser,
   hook,
@@ -35,7 +36,6 @@ async function agentNamed(account: TestAccount, name: string): Promise<string> {
   return agent.id
 }
 
-const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`)
 const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 const row = (page: Page, picker: string) =>
   inPage(page, `[data-picker="${picker}"] [data-test="display-name"]`)

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
+  inPage,
   apiUrl,
   closeBrowser,
   fingerDrag,
@@ -19,7 +20,6 @@ import {
 
 afterAll(closeBrowser)
 
-const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`)
 const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 
 interface AgentSummary {

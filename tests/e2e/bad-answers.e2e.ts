@@ -1,6 +1,7 @@
 import type { BrowserContext, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import {
+  firstInPage as inPage,
   AGREED_STORAGE,
   ENGLISH_STORAGE,
   apiUrl,
@@ -234,8 +235,6 @@ const T = {
     timeout: 'The server took too long to answer. Please try again.',
   },
 }
-
-const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`).first()
 
 describe.concurrent.each<Lang>(['zh', 'en'])('a device list that could not be read (%s)', (lang) => {
   it('the device tab and the configure dialog say so with a retry, and the retry lists the devices', async ({

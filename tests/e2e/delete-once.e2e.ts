@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
+  inPage,
   apiUrl,
   closeBrowser,
   fingerDrag,
@@ -18,7 +19,6 @@ import {
 
 afterAll(closeBrowser)
 
-const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`)
 const dialogs = (page: Page) => page.locator('.van-dialog:visible')
 const toasts = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 

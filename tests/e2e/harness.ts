@@ -145,6 +145,21 @@ export async function openPhone(
  */
 export async function reloadApp(page: Page): Promise<void> {
   await page.locator('section.page').first().waitFor({ state: 'attached' })
+  // a tab's address is written a frame after the tab is drawn: wait until it names the shown page
+  await page
+    .waitForFunction(
+      () => {
+        const shown = [...document.querySelectorAll('section.page:not([aria-hidden="true"])')]
+          .filter((el) => el.getClientRects().length > 0)
+          .at(-1)
+        const route = shown?.getAttribute('data-route')
+        return !!route && location.hash.slice(1).split('?')[0] === route
+      },
+      undefined,
+      { timeout: 5000 },
+    )
+    // a page whose address never names it (a sign-in page over a guarded one) is reloaded as it is
+    .catch(() => undefined)
   await page.reload()
 }
 
@@ -187,6 +202,13 @@ function watch(page: Page): void {
   page.on('requestfinished', done)
   page.on('requestfailed', done)
 }
+
+/** Elements of the visible page (the pages below it in the stack stay in the document). */
+export const inPage = (page: Page, selector: string, options?: { hasText?: string }): Locator =>
+  page.locator(`section.page:visible ${selector}`, options)
+
+/** The first such element. */
+export const firstInPage = (page: Page, selector: string): Locator => inPage(page, selector).first()
 
 /** One frame drawn. */
 export async function nextFrame(page: Page): Promise<void> {

@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { apiUrl, closeBrowser, openSignedIn, screenshot, settle, visibleRoute, type Lang } from './harness'
+import {
+  inPage,
+  apiUrl,
+  closeBrowser,
+  openSignedIn,
+  screenshot,
+  settle,
+  visibleRoute,
+  type Lang,
+} from './harness'
 
 // The home device list and device management, each journey on an account of its own.
 
@@ -9,8 +18,6 @@ const SEEDED = 7
 
 afterAll(closeBrowser)
 
-const inPage = (page: Page, selector: string, options?: { hasText?: string }) =>
-  page.locator(`section.page:visible ${selector}`, options)
 const cards = (page: Page) => inPage(page, '[data-test="home-card"]')
 const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 /** A pairing code the demo backend accepts, new for each use (one code names one device). */

@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, idle, openPhone, openSignedIn, screenshot, settle, visibleRoute } from './harness'
+import {
+  inPage,
+  closeBrowser,
+  idle,
+  openPhone,
+  openSignedIn,
+  screenshot,
+  settle,
+  visibleRoute,
+} from './harness'
 
 // The main screens at 390 px: every label fits its place on one line and no text is cut off,
 // in English (the longest words) and in traditional Chinese.
@@ -116,8 +125,6 @@ async function findings(page: Page, lang: Language, where: string): Promise<stri
   const found = await page.evaluate(layoutFindings, { oneLine: ONE_LINE, patterns: cataloguePatterns(lang) })
   return found.map((f) => `${where}: ${f}`)
 }
-
-const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`)
 
 describe.each(Object.keys(LANGUAGES) as Language[])('main screens at 390 px (%s)', (lang) => {
   it('home, market, task flows and user centre: labels on one line, nothing cut off', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { closeBrowser, hook, openPhone, screenshot, settle, visibleRoute } from './harness'
+import { inPage, closeBrowser, hook, openPhone, screenshot, settle, visibleRoute } from './harness'
 
 // Provisioning against this worker's device simulator (the browser maps the build's device address to it).
 
@@ -23,7 +23,6 @@ async function submissions(): Promise<Submission[]> {
   return ((await hook('/device/submissions', 'GET')) as { data: Submission[] }).data
 }
 
-const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`)
 const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 
 async function openConfigPage(storage?: Record<string, unknown>) {

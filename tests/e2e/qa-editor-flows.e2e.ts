@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
+  inPage,
   apiUrl,
   baseUrl,
   closeBrowser,
@@ -19,7 +20,6 @@ import en from '../../src/locale/flat/en.json'
 afterAll(closeBrowser)
 
 const eventually = <T>(fn: () => T | Promise<T>, timeout = 8000) => expect.poll(fn, { timeout })
-const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`)
 
 const namespaces = [...new Set(Object.keys(en).map((k) => k.split('.')[0]))]
 const keyShaped = new RegExp(`(?:^|[^\\w/.])(?:${namespaces.join('|')})\\.[a-zA-Z_]+|%[a-z_.]+%`)

@@ -1,6 +1,7 @@
 import type { Page, Route } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
+  firstInPage as inPage,
   apiUrl,
   closeBrowser,
   idle,
@@ -19,7 +20,6 @@ import {
 afterAll(closeBrowser)
 
 const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8000 })
-const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`).first()
 const tab = (page: Page, index: number) => page.locator('section.page:visible .tab-strip__item').nth(index)
 
 // a catalogue key that leaked into the page, e.g. "voiceprint.addFailed" or "chatHistory.loading"

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
+  inPage,
   apiUrl,
   closeBrowser,
   hook,
@@ -23,7 +24,6 @@ const EDITOR = '/pages/role-edit/index'
 
 afterAll(closeBrowser)
 
-const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`)
 const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 const cards = (page: Page) => inPage(page, '[data-test="role-card"]')
 const cardNames = (page: Page) => inPage(page, '[data-test="role-card"] h2').allTextContents()

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
+  inPage,
   apiUrl,
   closeBrowser,
   openSignedIn,
@@ -16,8 +17,6 @@ import {
 // search found; role prompts show their {{…}} placeholders as chips. Each journey has its own account.
 
 afterAll(closeBrowser)
-
-const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`)
 
 const T = {
   zh: {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
+  firstInPage as inPage,
   AGREED_STORAGE,
   baseUrl,
   closeBrowser,
@@ -24,7 +25,6 @@ afterAll(closeBrowser)
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234'
 const eventually = <T>(fn: () => T | Promise<T>, timeout = 8000) => expect.poll(fn, { timeout })
-const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`).first()
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 /** The same demo backend under another host name: a second server as far as the app can tell. */

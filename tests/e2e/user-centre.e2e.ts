@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
+  firstInPage as inPage,
   baseUrl,
   closeBrowser,
   hook,
@@ -18,7 +19,6 @@ afterAll(closeBrowser)
 
 const USER = '/pages/user/index'
 const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8000 })
-const inPage = (page: Page, selector: string) => page.locator(`section.page:visible ${selector}`).first()
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const sheetItem = (page: Page, text: string) =>
