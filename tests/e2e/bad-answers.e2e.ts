@@ -85,6 +85,8 @@ async function feedBadAnswers(context: BrowserContext, kind: () => Kind, held: R
 }
 
 interface Found {
+  /** The route of the page looked at, or `none` when no page was shown. */
+  route: string
   text: number
   wayBack: boolean
   busy: string[]
@@ -106,6 +108,7 @@ function look(page: Page): Promise<Found> {
         shown,
       )
     return {
+      route: page === document.body ? 'none' : (page.getAttribute('data-route') ?? '?'),
       text: (page as HTMLElement).innerText.trim().length,
       wayBack:
         within(
@@ -208,7 +211,9 @@ describe.concurrent('every screen behind sign-in fed bad answers', () => {
         if (found.busy.length) {
           // paths only: a query may carry a token
           const waiting = held.map((r) => new URL(r.request().url()).pathname).join(', ')
-          problems.push(`${at}: still busy: ${found.busy.join(', ')} (held: ${waiting || 'none'})`)
+          problems.push(
+            `${at}: still busy on ${found.route}: ${found.busy.join(', ')} (held: ${waiting || 'none'})`,
+          )
         }
         if (!found.text || !found.wayBack) problems.push(`${at}: blank or no way back`)
         if (kind !== 'wrong-types' && found.empty.length)
