@@ -56,6 +56,7 @@ export default defineConfig(({ mode, command }) => {
             'forgot-password',
           ].map((dir) => src(`pages/${dir}/index.vue`)),
         },
+        (id) => /\/src\/pages(?:-sub)?\/[\w-]+\/\w+\.vue$/.test(id),
       ),
       startHints(),
       siteAddress(),

@@ -2,7 +2,15 @@ import type { OutputChunk } from 'rolldown'
 import { describe, expect, it } from 'vitest'
 import { firstPageOwners } from './first-chunks'
 
-type Shape = { name: string; modules: string[]; imports?: string[]; entry?: boolean; dynamic?: string }
+type Shape = {
+  name: string
+  modules: string[]
+  imports?: string[]
+  entry?: boolean
+  dynamic?: string
+  /** Rendered bytes per module; 5000 when not given. */
+  sizes?: Record<string, number>
+}
 
 function chunks(shapes: Shape[]): OutputChunk[] {
   return shapes.map(
@@ -12,6 +20,7 @@ function chunks(shapes: Shape[]): OutputChunk[] {
         name: s.name,
         fileName: `${s.name}.js`,
         moduleIds: s.modules,
+        modules: Object.fromEntries(s.modules.map((id) => [id, { renderedLength: s.sizes?.[id] ?? 5000 }])),
         imports: (s.imports ?? []).map((i) => `${i}.js`),
         isEntry: !!s.entry,
         isDynamicEntry: !!s.dynamic,
@@ -33,7 +42,7 @@ const graph = chunks([
     name: 'home-page',
     dynamic: '/p/home.vue',
     modules: ['/p/home.vue'],
-    imports: ['index', 'logo', 'cards', 'list'],
+    imports: ['index', 'logo', 'cards', 'list', 'search', 'names', 'ticks'],
   },
   {
     name: 'other-page',
@@ -53,16 +62,47 @@ const graph = chunks([
     modules: ['/p/register.vue'],
     imports: ['index', 'consent'],
   },
+  // home's other users: two more pages and a lazily loaded sheet, which is no page
+  {
+    name: 'a-page',
+    dynamic: '/p/a.vue',
+    modules: ['/p/a.vue'],
+    imports: ['index', 'list', 'names', 'ticks', 'tag', 'dot'],
+  },
+  {
+    name: 'b-page',
+    dynamic: '/p/b.vue',
+    modules: ['/p/b.vue'],
+    imports: ['index', 'list', 'names', 'ticks', 'tag', 'dot'],
+  },
+  {
+    name: 'sheet',
+    dynamic: '/c/Sheet.vue',
+    modules: ['/c/Sheet.vue'],
+    imports: ['index', 'search', 'names'],
+  },
   { name: 'consent', modules: ['/c/Consent.vue'] },
-  { name: 'list', modules: ['/c/List.vue', '/records.ts'] },
+  { name: 'list', modules: ['/c/List.vue', '/c/List.vue?vue&type=style&index=0&lang.css', '/records.ts'] },
   { name: 'field', modules: ['/vant/field.js'], imports: ['index'] },
   { name: 'logo', modules: ['/c/Logo.vue'] },
   { name: 'cards', modules: ['/c/Cards.vue'] },
   { name: 'later', modules: ['/c/Later.vue'] },
+  { name: 'search', modules: ['/c/Search.vue', '/vant/search.css'], imports: ['index'] },
+  // used by two pages that are not first pages
+  {
+    name: 'tag',
+    modules: ['/c/Tag.vue', '/c/Tag.vue?vue&type=style&index=0&lang.css'],
+    imports: ['index', 'list'],
+  },
+  { name: 'dot', modules: ['/c/Dot.vue'], imports: ['index'], sizes: { '/c/Dot.vue': 200 } },
+  { name: 'names', modules: ['/u/names.ts'], imports: ['index'], sizes: { '/u/names.ts': 300 } },
+  // small and widely used, but it needs a chunk of its own users'
+  { name: 'ticks', modules: ['/u/ticks.ts'], imports: ['index', 'list'], sizes: { '/u/ticks.ts': 300 } },
 ])
 
 describe('firstPageOwners', () => {
-  const owners = firstPageOwners(graph, PAGES)
+  const isPage = (id: string) => id.startsWith('/p/')
+  const owners = firstPageOwners(graph, PAGES, {}, isPage)
   it.each([
     ['/main.ts', 'start'],
     ['/vue.js', 'start'],
@@ -72,19 +112,31 @@ describe('firstPageOwners', () => {
     // needed by both first pages
     ['/c/Logo.vue', 'start'],
     // needed by another page too: that page must not load the login page with it, nor a signed-in
-    // start the sign-in pages' code
-    ['/vant/field.js', 'login-shared'],
+    // start the sign-in pages' code; one page of six: the chunk of what few pages use
+    ['/vant/field.js', 'login-common'],
     // home shares it with a signed-in page: a chunk of the signed-in pages, not the entry
     ['/records.ts', 'home-shared'],
     ['/c/List.vue', 'home-shared'],
     ['/p/other.vue', undefined],
     ['/c/Later.vue', undefined],
+    // home shares it with one page of six, and a sheet that is no page: the few pages' chunk
+    ['/c/Search.vue', 'home-common'],
+    // small, used by many pages, needing only the entry: no shared chunk comes for it alone
+    ['/u/names.ts', 'start'],
+    ['/u/ticks.ts', 'home-shared'],
+    // the styles of what many pages use join the entry's stylesheet, the code stays
+    ['/c/List.vue?vue&type=style&index=0&lang.css', 'start'],
+    ['/c/Tag.vue?vue&type=style&index=0&lang.css', 'start'],
+    ['/c/Tag.vue', undefined],
+    ['/vant/search.css', 'home-common'],
+    // small, of wide use, needing only the entry
+    ['/c/Dot.vue', 'start'],
   ])('%s goes to %s', (id, owner) => {
     expect(owners.get(id)).toBe(owner)
   })
 
   // the login page's kind: the sign-in pages
-  const kin = firstPageOwners(graph, PAGES, { login: ['/p/login.vue', '/p/register.vue'] })
+  const kin = firstPageOwners(graph, PAGES, { login: ['/p/login.vue', '/p/register.vue'] }, isPage)
   it.each([
     ['/c/Consent.vue', 'login-shared'],
     // shared with a page of another kind: that page must not load the sign-in pages' chunk for it

@@ -15,15 +15,26 @@ export function probing(): boolean {
   return process.env[PROBE] === '1'
 }
 
+/** What a first page shares with at least this share of the other pages is of wide use. */
+const WIDE_SHARE = 0.25
+/** A module of wide use smaller than this (rendered bytes) joins the entry rather than pulling in a chunk. */
+const SMALL = 1024
+/** A stylesheet module: a CSS file or a component's style block. */
+const STYLE = /\.css$|[?&]type=style/
+
 /**
  * Module id → chunk name, for the modules of the first pages' chunks. `kin` names, for a page, the
  * pages of its kind (the sign-in pages for the login page): what it shares with a page of another
  * kind goes to a `<page>-common` chunk, so that page does not load the others of its kind with it.
+ * A page without kin (home) shares with the others in two chunks: `<page>-shared` what many pages
+ * use (the records layer, its readers), `<page>-common` what only a few do (search, switch), so a
+ * page of the first kind does not load the second. `isPage` tells pages from other lazy chunks.
  */
 export function firstPageOwners(
   chunks: OutputChunk[],
   pages: Record<string, string>,
   kin: Record<string, readonly string[]> = {},
+  isPage: (id: string) => boolean = () => true,
 ): Map<string, string> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const entry = chunks.find((c) => c.isEntry)
@@ -49,6 +60,7 @@ export function firstPageOwners(
       users.get(file)!.add(root.fileName)
     }
   }
+  const pageRoots = new Set(roots.filter((c) => isPage(c.facadeModuleId!)).map((c) => c.fileName))
   const owners = new Map<string, string>()
   // the entry's modules are named too: with groups in play the bundler would split the entry
   for (const id of entry?.moduleIds ?? []) owners.set(id, 'start')
@@ -60,26 +72,54 @@ export function firstPageOwners(
     const kind = kin[name]
     const ofKind =
       kind && new Set(roots.filter((c) => kind.includes(c.facadeModuleId!)).map((c) => c.fileName))
+    const otherPages = [...pageRoots].filter((file) => file !== root.fileName).length
     for (const file of closure(root)) {
       const others = [...(users.get(file) ?? [])].filter((user) => user !== root.fileName)
+      const wide = others.filter((user) => pageRoots.has(user)).length >= otherPages * WIDE_SHARE
       // what other pages of its kind need too goes to a chunk of this page's own kind (the sign-in
       // pages', the signed-in pages'), so that they do not load this page, nor a start the other
       // way the code
       const mine =
         others.length === 0
           ? name
-          : !ofKind || others.every((user) => ofKind.has(user))
-            ? `${name}-shared`
-            : `${name}-common`
-      for (const id of byFile.get(file)!.moduleIds) {
+          : ofKind
+            ? others.every((user) => ofKind.has(user))
+              ? `${name}-shared`
+              : `${name}-common`
+            : wide
+              ? `${name}-shared`
+              : `${name}-common`
+      const chunk = byFile.get(file)!
+      for (const id of chunk.moduleIds) {
         if (owners.get(id) === 'start' && !neededBy.has(id)) continue
         if (!neededBy.has(id)) neededBy.set(id, new Set())
         neededBy.get(id)!.add(name)
-        // what both first pages need is what every start needs: the entry
-        if (neededBy.get(id)!.size > 1) owners.set(id, 'start')
+        // a small piece that many pages use and that needs only the entry
+        const small =
+          !ofKind &&
+          others.length > 0 &&
+          wide &&
+          (chunk.modules?.[id]?.renderedLength ?? Infinity) < SMALL &&
+          chunk.moduleIds.length === 1 &&
+          chunk.imports.every((dep) => dep === entry?.fileName)
+        // what both first pages need is what every start needs: the entry; so is a small piece
+        // that would otherwise bring a whole shared chunk with it
+        if (neededBy.get(id)!.size > 1 || small) owners.set(id, 'start')
         else owners.set(id, mine)
       }
     }
+  }
+  // the styles of what many pages use join the entry's stylesheet: on HTTP/1.1 each small
+  // stylesheet of a deep link's page costs a round trip of its own
+  const wideUse = Math.max(1, (pageRoots.size - 1) * WIDE_SHARE)
+  for (const chunk of chunks) {
+    if (chunk === entry || chunk.isDynamicEntry) continue
+    const pageUsers = [...(users.get(chunk.fileName) ?? [])].filter((user) => pageRoots.has(user))
+    if (pageUsers.length < wideUse) continue
+    const small =
+      chunk.moduleIds.reduce((sum, id) => sum + (chunk.modules?.[id]?.renderedLength ?? Infinity), 0) <
+        SMALL && chunk.imports.every((dep) => dep === entry?.fileName)
+    for (const id of chunk.moduleIds) if (small || STYLE.test(id)) owners.set(id, 'start')
   }
   return owners
 }
@@ -89,6 +129,7 @@ export function firstPageChunks(
   configFile: string,
   pages: Record<string, string>,
   kin: Record<string, readonly string[]> = {},
+  isPage?: (id: string) => boolean,
 ): Plugin {
   return {
     name: 'first-page-chunks',
@@ -109,7 +150,7 @@ export function firstPageChunks(
       const chunks = (Array.isArray(output) ? output : [output])
         .flatMap((o) => o.output)
         .filter((c): c is OutputChunk => c.type === 'chunk')
-      const owners = firstPageOwners(chunks, pages, kin)
+      const owners = firstPageOwners(chunks, pages, kin, isPage)
       return {
         build: {
           rolldownOptions: {

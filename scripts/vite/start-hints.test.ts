@@ -49,7 +49,10 @@ describe('hintScript', () => {
       'pages/share-role/index': files([], ['roles.js', 'shared.js']),
       'pages/device-config/index': files([], ['config.js']),
     },
-    always: files([], ['route-data.js', 'shared.js']),
+    data: {
+      'pages/index/index': files([], ['home-data.js', 'shared.js']),
+      'pages/share-role/index': files([], ['roles-data.js', 'shared.js']),
+    },
   })
 
   /** The files the script names, for a start with `storage` (stored as the app stores it) at `hash`. */
@@ -94,22 +97,28 @@ describe('hintScript', () => {
       ['zh_CN.js', 'zh-Hans.js', 'config.js'],
     ],
     [
-      'signed in, no address: home and the first request, each file once',
+      'signed in, no address: home and its first request, each file once',
       { token: 't' },
       '',
-      ['zh_CN.js', 'zh-Hans.js', 'style:home.css', 'home.js', 'shared.js', 'route-data.js'],
+      ['zh_CN.js', 'zh-Hans.js', 'style:home.css', 'home.js', 'shared.js', 'home-data.js'],
     ],
     [
-      'signed in, a deep link with a query',
+      "signed in, a deep link with a query: its own first request, not the others'",
       { token: 't' },
       '#/pages/share-role/index?x=1',
-      ['zh_CN.js', 'zh-Hans.js', 'roles.js', 'shared.js', 'route-data.js'],
+      ['zh_CN.js', 'zh-Hans.js', 'roles.js', 'shared.js', 'roles-data.js'],
+    ],
+    [
+      'signed in, a page without a first request: its files only',
+      { token: 't' },
+      '#/pages/device-config/index',
+      ['zh_CN.js', 'zh-Hans.js', 'config.js'],
     ],
     [
       'signed in, an unknown address: home',
       { token: 't' },
       '#/pages/nowhere/index',
-      ['zh_CN.js', 'zh-Hans.js', 'style:home.css', 'home.js', 'shared.js', 'route-data.js'],
+      ['zh_CN.js', 'zh-Hans.js', 'style:home.css', 'home.js', 'shared.js', 'home-data.js'],
     ],
     [
       'zh_TW chosen: its titles in traditional characters, and the platform language',

@@ -12,21 +12,22 @@ const FLAT = /src\/locale\/flat\/([\w-]+)\.json$/
 const NESTED = /src\/locale\/nested\/([\w-]+)\.json$/
 /** A page's screen: `src/pages/<dir>/<name>.vue` is route `pages/<dir>/<name>`. */
 const PAGE = /src\/(pages(?:-sub)?\/[\w-]+\/\w+)\.vue$/
-/** What a signed-in start asks for beside the page's code: its first request. */
-const ROUTE_DATA = /src\/router\/route-data\.ts$/
+/** What a signed-in start asks for beside the page's code: its first request, `pages/<dir>/index`'s. */
+const ROUTE_DATA = /src\/router\/route-data\/route-data-([\w-]+)\.ts$/
 
 interface Files {
   js: string[]
   css: string[]
 }
 
-/** The hints, each file named once: entries of `flat`, `nested`, `pages` and `always` index `files`. */
+/** The hints, each file named once: entries of `flat`, `nested`, `pages` and `data` index `files`. */
 export interface Hints {
   files: string[]
   flat: Record<string, number[]>
   nested: Record<string, number[]>
   pages: Record<string, number[]>
-  always: number[]
+  /** Per route, the code of its first request. */
+  data: Record<string, number[]>
   /** Routes (no leading slash) that open without a session. */
   open: string[]
 }
@@ -58,7 +59,7 @@ export function packHints(groups: {
   flat: Record<string, Files>
   nested: Record<string, Files>
   pages: Record<string, Files>
-  always: Files
+  data: Record<string, Files>
 }): Hints {
   const files: string[] = []
   const at = new Map<string, number>()
@@ -74,7 +75,7 @@ export function packHints(groups: {
     flat: each(groups.flat),
     nested: each(groups.nested),
     pages: each(groups.pages),
-    always: pack(groups.always),
+    data: each(groups.data),
     open: SIGNED_OUT_PATHS.map((path) => path.replace(/^\//, '')),
   }
 }
@@ -122,7 +123,7 @@ export function hintScript(hints: Hints): string {
     want(h.nested[platform])
     want(h.pages[route])
     // the first request goes out signed in only
-    if (signedIn) want(h.always)
+    if (signedIn) want(h.data[route])
   }
   // once the splash has been drawn: its paint waits for nothing, the entry is still on its way
   try { requestAnimationFrame(function () { setTimeout(function () { try { start() } catch (e) {} }) }) } catch (e) {}
@@ -167,12 +168,16 @@ export function startHints(): Plugin {
           const match = c.isDynamicEntry && c.facadeModuleId && PAGE.exec(c.facadeModuleId)
           if (match) pages[match[1]] = closure(bundle, c, skip)
         }
-        const data = all.find((c) => c.moduleIds.some((id) => ROUTE_DATA.test(id)))
+        const data: Record<string, Files> = {}
+        for (const c of all) {
+          const match = c.facadeModuleId && ROUTE_DATA.exec(c.facadeModuleId)
+          if (match) data[`pages/${match[1]}/index`] = closure(bundle, c, skip)
+        }
         const hints = packHints({
           flat: pick(FLAT),
           nested: pick(NESTED),
           pages,
-          always: data ? closure(bundle, data, skip) : { js: [], css: [] },
+          data,
         })
         // before the entry script and the stylesheet: an inline script after a stylesheet waits for
         // it, and the hinted files would start one download later

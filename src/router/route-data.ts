@@ -1,24 +1,26 @@
-import { getAgent, getPluginNames, getTemplateList, getVoiceOptions } from '@/api/agent'
-import { getAgentDeviceList, getBoundDevices, getVoicePrintList } from '@/api/device'
-import { firstSessionsPage } from '@/pages/chat-history/useChatHistory'
-import { getTaskFlowList } from '@/api/taskflow'
 import type { Query } from '@/platform'
-import { recordOf, recordSets, type RecordEntry } from '@/records'
+import type { RecordEntry } from '@/records'
 import { hasStoredToken } from '@/store/session'
-import { requestUserInfo } from '@/store/user'
 
 // The first request of a page, started together with its code rather than after it mounted; the
-// page's own load joins it. Only requests a page sends first thing, in no fixed order behind
-// another, are listed here.
+// page's own load takes it. Only requests a page sends first thing, in no fixed order behind
+// another, are listed. Each page's request has its own small module (`route-data/route-data-<dir>.ts`
+// for `pages/<dir>/index`), so a start loads only its own page's request code.
 
-type Start = (query: Query) => void
+interface StartModule {
+  start: (query: Query) => void
+}
+
+const starts = import.meta.glob<StartModule>('./route-data/route-data-*.ts')
+// kept once loaded: a page opened later sends its first request in the tap's own task
+const loaded = new Map<string, StartModule>()
 
 /** The entries primed by the start running now, and the requests for records not known yet. */
 let primed: RecordEntry<unknown>[] = []
 let waits: Promise<void>[] = []
 
-function ask<T>(entry: RecordEntry<T>, fetch: () => Promise<T>): void {
-  // a failure is the page's to report when its own load takes the request
+/** Starts a record's request; a failure is the page's to report when its own load joins it. */
+export function ask<T>(entry: RecordEntry<T>, fetch: () => Promise<T>): void {
   entry.load(fetch).catch(() => {})
 }
 
@@ -26,42 +28,11 @@ function ask<T>(entry: RecordEntry<T>, fetch: () => Promise<T>): void {
  * Like `ask`, and the page's own first load takes this answer, even one that came before it
  * mounted; a page that knows nothing of these records yet waits a moment for them.
  */
-function askAhead<T>(entry: RecordEntry<T>, fetch: () => Promise<T>): void {
+export function askAhead<T>(entry: RecordEntry<T>, fetch: () => Promise<T>): void {
   const unknown = entry.data.value === undefined
   const answer = entry.prime(fetch).catch(() => {})
   primed.push(entry as RecordEntry<unknown>)
   if (unknown) waits.push(answer)
-}
-
-const compactAgent: Start = (query) => {
-  const id = query.agentId
-  if (!id) return
-  askAhead(recordOf(recordSets.plugins), getPluginNames)
-  askAhead(recordOf(recordSets.agents, id), async () => {
-    const record = await getAgent(id)
-    if (!record || typeof record !== 'object') throw new Error('empty agent record')
-    return record
-  })
-}
-
-const starts: Record<string, Start> = {
-  // home draws its long list in steps from its own load, after the list's first check
-  '/pages/index/index': () =>
-    ask(recordOf(recordSets.deviceList), async () => (await getAgentDeviceList()) ?? []),
-  '/pages/share-role/index': () => {
-    askAhead(recordOf(recordSets.voiceTable), getVoiceOptions)
-    askAhead(recordOf(recordSets.roles, ''), async () => {
-      const list = await getTemplateList('')
-      return Array.isArray(list) ? list : []
-    })
-  },
-  '/pages/program/index': () =>
-    askAhead(recordOf(recordSets.taskflows, ''), async () => {
-      const page = await getTaskFlowList('')
-      return Array.isArray(page?.list) ? page.list : []
-    }),
-  '/pages/new-agent/index': compactAgent,
-  '/pages/user/index': () => askAhead(recordOf(recordSets.userInfo), requestUserInfo),
 }
 
 export interface RouteDataStart {
@@ -71,11 +42,19 @@ export interface RouteDataStart {
   release: () => void
 }
 
-/** Starts the first request of the page at `path`, when it has one and a session exists. */
-export function startRouteData(path: string, query: Query): RouteDataStart {
+const NOTHING: RouteDataStart = { ready: undefined, release: () => {} }
+
+/** The key of the module of the first request of the page at `path`, if it has one. */
+function keyOf(path: string): string | undefined {
+  const dir = /^\/?pages\/([\w-]+)\/index$/.exec(path)?.[1]
+  const key = dir && `./route-data/route-data-${dir}.ts`
+  return key && key in starts ? key : undefined
+}
+
+function run(module: StartModule, query: Query): RouteDataStart {
   primed = []
   waits = []
-  if (hasStoredToken()) starts[path]?.(query)
+  module.start(query)
   const entries = primed
   const ready = waits.length ? Promise.all(waits) : undefined
   primed = []
@@ -83,30 +62,42 @@ export function startRouteData(path: string, query: Query): RouteDataStart {
   return { ready, release: () => entries.forEach((entry) => entry.release()) }
 }
 
-/** Each agent tab's first records and how they are asked for. */
-const tabData: Record<
-  string,
-  (id: string) => { entry: RecordEntry<unknown>; fetch: () => Promise<unknown> }
-> = {
-  'chat-history': (id) => ({
-    entry: recordOf(recordSets.chatSessions, id),
-    fetch: () => firstSessionsPage(id),
-  }),
-  'voiceprint-management': (id) => ({
-    entry: recordOf(recordSets.voiceprints, id),
-    fetch: async () => (await getVoicePrintList(id)) ?? [],
-  }),
-  'device-management': (id) => ({
-    entry: recordOf(recordSets.agentDevices, id),
-    fetch: async () => (await getBoundDevices(id)) ?? [],
-  }),
+/** Loads the module of a page's first request ahead of the page's first open. */
+export function preloadRouteData(path: string): Promise<void> {
+  const key = keyOf(path)
+  if (!key || loaded.has(key)) return Promise.resolve()
+  return starts[key]().then(
+    (module) => void loaded.set(key, module),
+    () => {},
+  )
 }
 
 /**
- * Starts the first request of an agent screen's tab as it is chosen, beside its code, when nothing
- * of it is known yet; a tab drawn before asks for itself when it is shown again.
+ * Starts the first request of the page at `path`, when it has one and a session exists: at once
+ * when its module is loaded, else once it is (the page then waits for nothing).
  */
-export function startTabData(tab: string, agentId: string): void {
-  const data = agentId && hasStoredToken() ? tabData[tab]?.(agentId) : undefined
-  if (data && data.entry.data.value === undefined) ask(data.entry, data.fetch)
+export function startRouteData(path: string, query: Query): RouteDataStart {
+  const key = hasStoredToken() ? keyOf(path) : undefined
+  if (!key) return NOTHING
+  const known = loaded.get(key)
+  if (known) return run(known, query)
+  let mounted = false
+  let release = () => {}
+  starts[key]().then(
+    (module) => {
+      loaded.set(key, module)
+      const started = run(module, query)
+      // a page mounted before its request went out has asked for itself
+      if (mounted) started.release()
+      else release = started.release
+    },
+    () => {},
+  )
+  return {
+    ready: undefined,
+    release: () => {
+      mounted = true
+      release()
+    },
+  }
 }

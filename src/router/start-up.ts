@@ -1,5 +1,6 @@
 import { LOGIN_ROUTE } from '@/http/request/client'
 import { ENTRY_ROUTE, pageByRoute } from './registry'
+import { preloadRouteData } from './route-data'
 import { SIGNED_OUT_ROUTES } from './start-page'
 
 /** Longest wait for a first page's chunks before the app mounts without them. */
@@ -62,11 +63,15 @@ export function whenIdle(task: () => void, win: Window = window): void {
 }
 
 /**
- * Fetches the code of pages the user is likely to open next, one at a time in quiet moments, so a
+ * Fetches the code of pages the user is likely to open next (and of their first requests), one at a
+ * time in quiet moments, so a
  * first tap on a tab or a device opens at once.
  */
 export function warmPages(routes: readonly string[], win: Window = window): void {
   const [next, ...rest] = routes
   if (!next) return
-  whenIdle(() => void preloadPage(next).then(() => warmPages(rest, win)), win)
+  whenIdle(
+    () => void Promise.all([preloadPage(next), preloadRouteData(next)]).then(() => warmPages(rest, win)),
+    win,
+  )
 }

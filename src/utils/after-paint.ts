@@ -9,6 +9,17 @@ export function afterPaint(task: () => void, win: Window = window): void {
   win.requestAnimationFrame(() => win.setTimeout(task, 0))
 }
 
+/**
+ * Runs `task` at the first idle moment after the next frame has been drawn (at the latest after
+ * `timeout` ms): for work the first picture must not wait for, nor share its network with.
+ */
+export function afterFirstIdle(task: () => void, timeout = 1000, win: Window = window): void {
+  afterPaint(() => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => task(), { timeout })
+    else win.setTimeout(task, 0)
+  }, win)
+}
+
 /** False until the component's first frame has been drawn. */
 export function usePainted(): Ref<boolean> {
   const painted = ref(false)

@@ -100,7 +100,8 @@ describe('the role market', () => {
   it.each(['zh', 'en'] as const)('browses by category and search (%s)', async (lang) => {
     const { page, context, account } = await openMarket(lang)
     const market = await api<Role[]>(account, 'GET', '/template/list')
-    expect(await cards(page).count()).toBe(market.length)
+    // the first screenful is drawn first, the rest a frame later
+    await expect.poll(() => cards(page).count()).toBe(market.length)
     expect(await inPage(page, '.fg-tabbar .fg-tabbar__item--active').getAttribute('data-tab')).toBe('agent')
     await settle(page)
     await screenshot(page, `roles-${lang}-1-market`)

@@ -4,7 +4,7 @@ import { translate } from '@/locale'
 import { COMPACT_EDITOR_ROUTE, confirmDiscard } from '@/components/agent-edit/discard'
 import { nav, type Query } from '@/platform'
 import { ENTRY_ROUTE } from '@/router/registry'
-import { startTabData } from '@/router/route-data'
+import { startTabData } from '@/router/tab-data'
 import { TAB_ICONS } from './tab-icons'
 
 export type AgentTab = 'agent-config' | 'device-management' | 'chat-history' | 'voiceprint-management'

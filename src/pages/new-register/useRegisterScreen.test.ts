@@ -65,6 +65,19 @@ describe('opening the registration screen', () => {
     expect(s.consent.dialogVisible.value).toBe(true)
   })
 
+  it.each([
+    ['mobile stored, mobile fetched', DEMO_CONFIG, DEMO_CONFIG, true, true],
+    ['user name stored, user name fetched', USERNAME_MODE, USERNAME_MODE, false, false],
+  ])(
+    '%s: the stored mode shows from the first frame and stays',
+    async (_name, stored, fetched, before, after) => {
+      const { model: s } = open({ config: stored, answers: { 'GET /user/pub-config': ok(fetched) } })
+      expect(s.byMobile.value).toBe(before)
+      await s.open()
+      expect(s.byMobile.value).toBe(after)
+    },
+  )
+
   it('registration not allowed: says so and moves to the login screen 1500 ms later', async () => {
     vi.useFakeTimers()
     const { model: s } = open({ config: { ...DEMO_CONFIG, allowUserRegister: false } })

@@ -30,13 +30,15 @@ export function useRegisterScreen() {
     mobile: '',
     mobileCaptcha: '',
   })
-  const byMobile = ref(false)
+  const configStore = useConfigStore()
+  // the stored configuration's mode from the first frame (the form keeps its rows when the fetched
+  // one agrees); the fetched configuration decides in `open`
+  const byMobile = ref(configStore.config.enableMobileRegister === true)
   const captcha = useCaptcha(form)
   const consent = useConsent()
   const docs = useAgreementDocs()
   const area = useAreaPicker(form)
   const timeouts = useTimeouts()
-  const configStore = useConfigStore()
   const phoneValid = usePhoneValidity(() => ({ mobile: form.mobile, areaCode: form.areaCode }))
 
   /** True while the screen waits for the configuration before it judges whether it may register. */

@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
+import { recordOf, recordSets } from '@/records'
+
+const api = vi.hoisted(() => ({
+  getChatSessions: vi.fn(),
+  getVoicePrintList: vi.fn(),
+  getBoundDevices: vi.fn(),
+}))
+vi.mock('@/api/device', async (load) => ({ ...(await load<object>()), ...api }))
+
+const { startTabData } = await import('./tab-data')
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  installPlatform(createTestPlatform({ storage: { token: 't' } }))
+  api.getChatSessions.mockResolvedValue({ list: [{ sessionId: 's1' }], total: 1 })
+  api.getVoicePrintList.mockResolvedValue([])
+  api.getBoundDevices.mockResolvedValue([])
+})
+
+describe('an agent tab chosen', () => {
+  it.each([
+    ['chat-history', api.getChatSessions, () => recordOf(recordSets.chatSessions, 'a1')],
+    ['voiceprint-management', api.getVoicePrintList, () => recordOf(recordSets.voiceprints, 'a1')],
+    ['device-management', api.getBoundDevices, () => recordOf(recordSets.agentDevices, 'a1')],
+  ] as const)('%s: its first request goes out at once and the tab joins it', async (tab, request, entry) => {
+    startTabData(tab, 'a1')
+    expect(request).toHaveBeenCalledTimes(1)
+    await entry().load(async () => {
+      throw new Error('the tab should have joined the request on its way')
+    })
+    expect(entry().data.value).toBeDefined()
+    // known now: choosing the tab again leaves the asking to the tab
+    startTabData(tab, 'a1')
+    expect(request).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks nothing without a session or for the editor', () => {
+    startTabData('agent-config', 'a1')
+    installPlatform(createTestPlatform({ storage: {} }))
+    startTabData('chat-history', 'a1')
+    expect(api.getChatSessions).not.toHaveBeenCalled()
+  })
+})
