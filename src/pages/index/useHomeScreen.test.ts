@@ -226,6 +226,16 @@ describe('layout', () => {
     expect(s.visible.value).toHaveLength(11)
   })
 
+  it('a scroll check before the rest of the first page is drawn completes that page, not a second one', async () => {
+    api.getAgentDeviceList.mockResolvedValue(Array.from({ length: 60 }, (_, i) => entry(String(i), `d${i}`)))
+    const s = await loaded()
+    expect(s.visible.value).toHaveLength(FIRST_ROWS * s.columns)
+    s.showMore()
+    expect(s.visible.value).toHaveLength(PAGE_SIZE)
+    paint()
+    expect(s.visible.value).toHaveLength(PAGE_SIZE)
+  })
+
   it('a list shown before the paint is not grown by the paint of the one it replaced', async () => {
     api.getAgentDeviceList.mockResolvedValue(Array.from({ length: 60 }, (_, i) => entry(String(i), `d${i}`)))
     const s = await loaded()

@@ -159,7 +159,10 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
 
   /** Draws the next cards of a long list. */
   function showMore(): void {
-    if (!allVisible.value) limit.value += PAGE_SIZE
+    if (allVisible.value) return
+    // while a first page is still drawn in steps (a screenful, the rest a frame later), the list's
+    // own check sees its end in view: that completes the first page rather than adding a second
+    limit.value = limit.value < PAGE_SIZE ? PAGE_SIZE : limit.value + PAGE_SIZE
   }
 
   function clearSearch(): void {
