@@ -203,7 +203,14 @@ describe.concurrent('every screen behind sign-in fed bad answers', () => {
             if (calm) break
           }
         }
-        await idle(page, { timeoutMs: 20_000 })
+        // the screen's answers: the code of other pages, fetched in quiet moments, may come late
+        // on a loaded machine and is none of this journey's business
+        await idle(page, { timeoutMs: 20_000, ignore: (url) => !new URL(url).pathname.includes('/vorlani/') })
+        // the page drawn (a page that stays blank is still reported below)
+        await expect
+          .poll(async () => (await look(page)).text, { timeout: 10_000 })
+          .toBeGreaterThan(0)
+          .catch(() => undefined)
         const found = await look(page)
         const errors = logs.splice(0).filter((l) => l.startsWith('pageerror'))
         const at = `${name} / ${kind}`
