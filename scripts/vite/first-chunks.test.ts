@@ -1,6 +1,6 @@
 import type { OutputChunk } from 'rolldown'
 import { describe, expect, it } from 'vitest'
-import { firstPageOwners } from './first-chunks'
+import { firstPageOwners, startStyle } from './first-chunks'
 
 type Shape = {
   name: string
@@ -146,5 +146,28 @@ describe('firstPageOwners', () => {
     ['/records.ts', 'home-shared'],
   ])('with the kinds of pages, %s goes to %s', (id, owner) => {
     expect(kin.get(id)).toBe(owner)
+  })
+})
+
+describe('startStyle', () => {
+  const owners = new Map([
+    ['/vant/field/style.js', 'start'],
+    ['/vant/cell/style.js', 'user'],
+  ])
+  const importers: Record<string, string[]> = {
+    '/vant/cell/index.css': ['/vant/field/style.js', '/vant/cell/style.js'],
+    '/vant/tag/index.css': ['/vant/cell/style.js'],
+    '/vant/cell/Cell.js': ['/vant/field/style.js'],
+  }
+  const ctx = { getModuleInfo: (id: string) => ({ importers: importers[id] ?? [] }) as never }
+  it.each([
+    // a kit stylesheet of the entry's own kit pieces, shared with a page's: one file less each start
+    ['/vant/cell/index.css', 'start'],
+    ['/vant/tag/index.css', null],
+    // code is not moved this way
+    ['/vant/cell/Cell.js', null],
+    ['/unknown.css', null],
+  ])('%s: %s', (id, owner) => {
+    expect(startStyle(id, ctx, owners)).toBe(owner)
   })
 })

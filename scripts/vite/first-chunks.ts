@@ -1,4 +1,4 @@
-import type { OutputChunk, RolldownOutput } from 'rolldown'
+import type { ChunkingContext, OutputChunk, RolldownOutput } from 'rolldown'
 import { build, type Plugin } from 'vite'
 
 // On HTTP/1.1 a browser opens six connections per host, and on a slow network every file costs a
@@ -124,6 +124,20 @@ export function firstPageOwners(
   return owners
 }
 
+/**
+ * A stylesheet the first build left out of its chunks (one made of styles only) starts with the
+ * entry when an entry module imports it: else it is a stylesheet of its own that every start loads.
+ */
+export function startStyle(
+  id: string,
+  ctx: Pick<ChunkingContext, 'getModuleInfo'>,
+  owners: ReadonlyMap<string, string>,
+): 'start' | null {
+  if (!STYLE.test(id)) return null
+  const importers = ctx.getModuleInfo(id)?.importers ?? []
+  return importers.some((importer) => owners.get(importer) === 'start') ? 'start' : null
+}
+
 /** `configFile` is the app's Vite config; `pages` maps a chunk name to a page's module id. */
 export function firstPageChunks(
   configFile: string,
@@ -161,7 +175,7 @@ export function firstPageChunks(
                     debugName: 'first-pages',
                     // what a grouped module imports is grouped too, or in the entry
                     includeDependenciesRecursively: false,
-                    name: (id: string) => owners.get(id) ?? null,
+                    name: (id: string, ctx: ChunkingContext) => owners.get(id) ?? startStyle(id, ctx, owners),
                   },
                 ],
               },
