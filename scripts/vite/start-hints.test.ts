@@ -66,20 +66,15 @@ describe('hintScript', () => {
       head: { appendChild: (l: { rel: string; href: string }) => links.push(l) },
     }
     const now = (run: () => void) => run()
-    run(hintScript(hints), {
-      localStorage,
-      location: { hash },
-      document,
-      requestAnimationFrame: now,
-      setTimeout: now,
-    })
+    new Function(
+      'localStorage',
+      'location',
+      'document',
+      'requestAnimationFrame',
+      'setTimeout',
+      hintScript(hints),
+    )(localStorage, { hash }, document, now, now)
     return links.map((l) => `${l.rel === 'preload' ? `${l.as}:` : ''}${l.href.replace('./', '')}`)
-  }
-
-  /** Runs the script with these globals (a browser without paint reports unless one is given). */
-  function run(script: string, globals: Record<string, unknown>) {
-    const all = { PerformanceObserver: class {}, ...globals }
-    new Function(...Object.keys(all), script)(...Object.values(all))
   }
 
   it.each([
@@ -139,40 +134,5 @@ describe('hintScript', () => {
     ],
   ])('%s', (_name, storage, hash, expected) => {
     expect(named(storage, hash)).toEqual(expected)
-  })
-
-  it('asks once the first paint is reported, and only once, whatever comes after', () => {
-    const links: string[] = []
-    let report: (() => void) | undefined
-    let frame: (() => void) | undefined
-    let timer: (() => void) | undefined
-    class PerformanceObserver {
-      static supportedEntryTypes = ['paint']
-      constructor(callback: (list: unknown, observer: { disconnect: () => void }) => void) {
-        report = () => callback({}, { disconnect: () => (report = undefined) })
-      }
-      observe(options: { type: string; buffered: boolean }) {
-        expect(options).toEqual({ type: 'paint', buffered: true })
-      }
-    }
-    run(hintScript(hints), {
-      PerformanceObserver,
-      localStorage: { getItem: () => null },
-      location: { hash: '' },
-      document: {
-        createElement: () => ({}),
-        head: { appendChild: (l: { href: string }) => links.push(l.href) },
-      },
-      requestAnimationFrame: (f: () => void) => (frame = f),
-      setTimeout: (f: () => void) => (timer = f),
-    })
-    // the splash's frame alone asks for nothing yet
-    frame!()
-    expect(links).toEqual([])
-    report!()
-    expect(links).toEqual(['./zh_CN.js', './zh-Hans.js', './login.css', './login.js'])
-    // the fallback after the frame, come later, asks again for nothing
-    timer!()
-    expect(links).toHaveLength(4)
   })
 })

@@ -125,23 +125,8 @@ export function hintScript(hints: Hints): string {
     // the first request goes out signed in only
     if (signedIn) want(h.data[route])
   }
-  var started = false
-  function once() {
-    if (started) return
-    started = true
-    try { start() } catch (e) {}
-  }
-  // once the splash is on the screen: its paint needs none of these files, and the entry, on its
-  // way already, runs before they are used. Where paints are not reported, a moment after its frame.
-  try {
-    if ((PerformanceObserver.supportedEntryTypes || []).indexOf('paint') >= 0) {
-      new PerformanceObserver(function (list, observer) {
-        observer.disconnect()
-        once()
-      }).observe({ type: 'paint', buffered: true })
-    }
-  } catch (e) {}
-  try { requestAnimationFrame(function () { setTimeout(once, 100) }) } catch (e) { once() }
+  // once the splash has been drawn: its paint waits for nothing, the entry is still on its way
+  try { requestAnimationFrame(function () { setTimeout(function () { try { start() } catch (e) {} }) }) } catch (e) {}
 })()`
 }
 
