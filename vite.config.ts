@@ -57,6 +57,12 @@ export default defineConfig(({ mode, command }) => {
           ].map((dir) => src(`pages/${dir}/index.vue`)),
         },
         (id) => /\/src\/pages(?:-sub)?\/[\w-]+\/\w+\.vue$/.test(id),
+        // the agent screen (compact and full form) and the editor pages
+        {
+          'agent-screen': ['new-agent/index', 'agent/index', 'new-agent/edit', 'agent/edit'].map((page) =>
+            src(`pages/${page}.vue`),
+          ),
+        },
       ),
       startHints(),
       siteAddress(),

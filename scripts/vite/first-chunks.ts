@@ -35,6 +35,7 @@ export function firstPageOwners(
   pages: Record<string, string>,
   kin: Record<string, readonly string[]> = {},
   isPage: (id: string) => boolean = () => true,
+  families: Record<string, readonly string[]> = {},
 ): Map<string, string> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const entry = chunks.find((c) => c.isEntry)
@@ -109,6 +110,18 @@ export function firstPageOwners(
       }
     }
   }
+  // what only the pages of a family need (their screen, its form) is one chunk, with one
+  // stylesheet: a deep link into one of them loads it in one request, not in one per piece. Each
+  // page keeps its own chunk, which opens it.
+  for (const [name, members] of Object.entries(families)) {
+    const family = new Set(roots.filter((c) => members.includes(c.facadeModuleId!)).map((c) => c.fileName))
+    for (const chunk of chunks) {
+      if (chunk === entry || chunk.isDynamicEntry) continue
+      const pageUsers = [...(users.get(chunk.fileName) ?? [])].filter((user) => pageRoots.has(user))
+      if (pageUsers.length === 0 || !pageUsers.every((user) => family.has(user))) continue
+      for (const id of chunk.moduleIds) if (!owners.has(id)) owners.set(id, name)
+    }
+  }
   // the styles of what many pages use join the entry's stylesheet: on HTTP/1.1 each small
   // stylesheet of a deep link's page costs a round trip of its own
   const wideUse = Math.max(1, (pageRoots.size - 1) * WIDE_SHARE)
@@ -144,6 +157,7 @@ export function firstPageChunks(
   pages: Record<string, string>,
   kin: Record<string, readonly string[]> = {},
   isPage?: (id: string) => boolean,
+  families?: Record<string, readonly string[]>,
 ): Plugin {
   return {
     name: 'first-page-chunks',
@@ -164,7 +178,7 @@ export function firstPageChunks(
       const chunks = (Array.isArray(output) ? output : [output])
         .flatMap((o) => o.output)
         .filter((c): c is OutputChunk => c.type === 'chunk')
-      const owners = firstPageOwners(chunks, pages, kin, isPage)
+      const owners = firstPageOwners(chunks, pages, kin, isPage, families)
       return {
         build: {
           rolldownOptions: {
