@@ -149,6 +149,71 @@ describe('firstPageOwners', () => {
   })
 })
 
+describe('firstPageOwners with a family of pages', () => {
+  const family = chunks([
+    { name: 'index', entry: true, modules: ['/main.ts'] },
+    {
+      name: 'screen-page',
+      dynamic: '/p/screen.vue',
+      modules: ['/p/screen.vue'],
+      imports: ['index', 'screen', 'form', 'list'],
+    },
+    {
+      name: 'full-page',
+      dynamic: '/p/full.vue',
+      modules: ['/p/full.vue'],
+      imports: ['index', 'screen', 'form'],
+    },
+    {
+      name: 'editor-page',
+      dynamic: '/p/editor.vue',
+      modules: ['/p/editor.vue'],
+      imports: ['index', 'form', 'plugins'],
+    },
+    { name: 'tools-page', dynamic: '/p/tools.vue', modules: ['/p/tools.vue'], imports: ['index', 'plugins'] },
+    { name: 'other-page', dynamic: '/p/other.vue', modules: ['/p/other.vue'], imports: ['index', 'list'] },
+    // a sheet the form loads lazily: no page, it does not keep the form out of the family
+    { name: 'picker', dynamic: '/c/Picker.vue', modules: ['/c/Picker.vue'], imports: ['index', 'form'] },
+    {
+      name: 'screen',
+      modules: ['/c/Screen.vue', '/c/Screen.vue?vue&type=style&index=0&lang.css'],
+      imports: ['index'],
+    },
+    {
+      name: 'form',
+      modules: ['/c/Form.vue', '/c/Form.vue?vue&type=style&index=0&lang.css'],
+      imports: ['index'],
+    },
+    { name: 'list', modules: ['/c/List.vue'], imports: ['index'] },
+    { name: 'plugins', modules: ['/u/plugins.ts'], imports: ['index'] },
+    // pages of their own, so that three pages are not of wide use
+    ...Array.from({ length: 12 }, (_, i) => ({
+      name: `filler-${i}`,
+      dynamic: `/p/filler-${i}.vue`,
+      modules: [`/p/filler-${i}.vue`],
+      imports: ['index'],
+    })),
+  ])
+  const owners = firstPageOwners(family, {}, {}, (id) => id.startsWith('/p/'), {
+    screens: ['/p/screen.vue', '/p/full.vue', '/p/editor.vue'],
+  })
+  it.each([
+    // only the family's pages need them: one chunk, one stylesheet
+    ['/c/Screen.vue', 'screens'],
+    ['/c/Screen.vue?vue&type=style&index=0&lang.css', 'screens'],
+    ['/c/Form.vue', 'screens'],
+    ['/c/Form.vue?vue&type=style&index=0&lang.css', 'screens'],
+    // a page outside the family needs them too: it must not load the family's chunk for them
+    ['/c/List.vue', undefined],
+    ['/u/plugins.ts', undefined],
+    // each page keeps the chunk that opens it
+    ['/p/screen.vue', undefined],
+    ['/p/full.vue', undefined],
+  ])('%s goes to %s', (id, owner) => {
+    expect(owners.get(id)).toBe(owner)
+  })
+})
+
 describe('startStyle', () => {
   const owners = new Map([
     ['/vant/field/style.js', 'start'],
