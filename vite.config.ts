@@ -6,6 +6,7 @@ import { offlineCache } from './scripts/offline-cache.ts'
 import { shellBuildEnv } from './scripts/shell-env.ts'
 import { firstPageChunks, probing } from './scripts/vite/first-chunks.ts'
 import { iconFontFile } from './scripts/vite/icon-font.ts'
+import { inlineIcon } from './scripts/vite/inline-icon.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 import { siteAddress } from './scripts/vite/site-address.ts'
 import { startHints } from './scripts/vite/start-hints.ts'
@@ -65,6 +66,7 @@ export default defineConfig(({ mode, command }) => {
         },
       ),
       startHints(),
+      inlineIcon(fileURLToPath(new URL('./public/favicon.png', import.meta.url))),
       siteAddress(),
       // compressed copies are for a web server; the shell reads its files from the package
       ...(mode === 'shell' || probing() ? [] : [precompress()]),
