@@ -214,6 +214,59 @@ describe('firstPageOwners with a family of pages', () => {
   })
 })
 
+describe('firstPageOwners: small stylesheets of a few pages', () => {
+  const graph = chunks([
+    { name: 'index', entry: true, modules: ['/main.ts'] },
+    ...['a', 'b', 'c', 'd'].map((p) => ({
+      name: `${p}-page`,
+      dynamic: `/p/${p}.vue`,
+      modules: [`/p/${p}.vue`],
+      imports: p === 'd' ? ['index'] : ['index', 'scroll', 'panel', 'pair'].slice(0, p === 'c' ? 3 : 4),
+    })),
+    ...Array.from({ length: 12 }, (_, i) => ({
+      name: `filler-${i}`,
+      dynamic: `/p/filler-${i}.vue`,
+      modules: [`/p/filler-${i}.vue`],
+      imports: ['index'],
+    })),
+    {
+      name: 'scroll',
+      modules: ['/c/Scroll.vue', '/c/Scroll.vue?vue&type=style&index=0&lang.css'],
+      imports: ['index'],
+    },
+    {
+      name: 'panel',
+      modules: ['/c/Panel.vue', '/c/Panel.vue?vue&type=style&index=0&lang.css'],
+      imports: ['index'],
+    },
+    {
+      name: 'pair',
+      modules: ['/c/Pair.vue', '/c/Pair.vue?vue&type=style&index=0&lang.css'],
+      imports: ['index'],
+    },
+  ])
+  const bytes: Record<string, number> = { 'scroll.js': 400, 'panel.js': 3000, 'pair.js': 300 }
+  const owners = firstPageOwners(
+    graph,
+    {},
+    {},
+    (id) => id.startsWith('/p/'),
+    {},
+    (c) => bytes[c.fileName] ?? 0,
+  )
+  it.each([
+    // three pages, a small stylesheet: it joins the entry's, the code stays
+    ['/c/Scroll.vue?vue&type=style&index=0&lang.css', 'start'],
+    ['/c/Scroll.vue', undefined],
+    // three pages, a large stylesheet: it stays with its code
+    ['/c/Panel.vue?vue&type=style&index=0&lang.css', undefined],
+    // two pages: their own
+    ['/c/Pair.vue?vue&type=style&index=0&lang.css', undefined],
+  ])('%s goes to %s', (id, owner) => {
+    expect(owners.get(id)).toBe(owner)
+  })
+})
+
 describe('startStyle', () => {
   const owners = new Map([
     ['/vant/field/style.js', 'start'],

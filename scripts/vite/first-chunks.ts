@@ -10,6 +10,8 @@ import { build, type Plugin } from 'vite'
 
 const PROBE = 'FIRST_CHUNKS_PROBE'
 
+type ChunkWithCss = OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+
 /** True inside the first of the two builds. */
 export function probing(): boolean {
   return process.env[PROBE] === '1'
@@ -17,6 +19,8 @@ export function probing(): boolean {
 
 /** What a first page shares with at least this share of the other pages is of wide use. */
 const WIDE_SHARE = 0.25
+/** A piece this many pages use is not one page's own. */
+const FEW = 3
 /** A module of wide use smaller than this (rendered bytes) joins the entry rather than pulling in a chunk. */
 const SMALL = 1024
 /** A stylesheet module: a CSS file or a component's style block. */
@@ -36,6 +40,7 @@ export function firstPageOwners(
   kin: Record<string, readonly string[]> = {},
   isPage: (id: string) => boolean = () => true,
   families: Record<string, readonly string[]> = {},
+  styleBytes: (chunk: OutputChunk) => number = () => Infinity,
 ): Map<string, string> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const entry = chunks.find((c) => c.isEntry)
@@ -128,6 +133,10 @@ export function firstPageOwners(
   for (const chunk of chunks) {
     if (chunk === entry || chunk.isDynamicEntry) continue
     const pageUsers = [...(users.get(chunk.fileName) ?? [])].filter((user) => pageRoots.has(user))
+    // so does a small stylesheet of a few pages' piece: on a deep link it would hold one of the
+    // six connections the entry script needs at that moment
+    if (pageUsers.length >= FEW && styleBytes(chunk) < SMALL)
+      for (const id of chunk.moduleIds) if (STYLE.test(id)) owners.set(id, 'start')
     if (pageUsers.length < wideUse) continue
     const small =
       chunk.moduleIds.reduce((sum, id) => sum + (chunk.modules?.[id]?.renderedLength ?? Infinity), 0) <
@@ -178,7 +187,18 @@ export function firstPageChunks(
       const chunks = (Array.isArray(output) ? output : [output])
         .flatMap((o) => o.output)
         .filter((c): c is OutputChunk => c.type === 'chunk')
-      const owners = firstPageOwners(chunks, pages, kin, isPage, families)
+      const assets = new Map(
+        (Array.isArray(output) ? output : [output])
+          .flatMap((o) => o.output)
+          .filter((a) => a.type === 'asset')
+          .map((a) => [a.fileName, a.source.length]),
+      )
+      const styleBytes = (chunk: OutputChunk) =>
+        [...((chunk as ChunkWithCss).viteMetadata?.importedCss ?? [])].reduce(
+          (sum, file) => sum + (assets.get(file) ?? Infinity),
+          0,
+        )
+      const owners = firstPageOwners(chunks, pages, kin, isPage, families, styleBytes)
       return {
         build: {
           rolldownOptions: {
