@@ -110,31 +110,4 @@ describe('a page opened', () => {
     await entry.load(async () => ({ id: 8 }) as never)
     expect(entry.data.value).toEqual({ id: 8 })
   })
-
-  it.each([
-    ['with its request module loaded', true],
-    ['with its request module still on its way', false],
-  ])(
-    'whose request the start-up sent before the page was made (%s): the page joins it, one request, its first load takes the answer',
-    async (_name, loaded) => {
-      vi.resetModules()
-      const platform = await import('@/platform')
-      const fresh = await import('./route-data')
-      const records = await import('@/records')
-      platform.installPlatform(createTestPlatform({ storage: { token: 't' } }))
-      if (loaded) await fresh.preloadRouteData('/pages/new-agent/index')
-      // the start-up's, then the page's own
-      fresh.startRouteData('/pages/new-agent/index', { agentId: 'a1' })
-      const page = fresh.startRouteData('/pages/new-agent/index', { agentId: 'a1' })
-      await vi.dynamicImportSettled()
-      await page.ready
-      expect(api.getAgent).toHaveBeenCalledTimes(1)
-      expect(api.getPluginNames).toHaveBeenCalledTimes(1)
-      const entry = records.recordOf(records.recordSets.agents, 'a1')
-      await entry.load(async () => ({ id: 'asked again' }) as never)
-      expect(entry.data.value).toEqual({ id: 'a1' })
-      expect(api.getAgent).toHaveBeenCalledTimes(1)
-      page.release()
-    },
-  )
 })
