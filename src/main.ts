@@ -15,10 +15,9 @@ import { installPlatform } from './platform'
 import { isNativeShell } from './platform/native/shell'
 import { createWebPlatform } from './platform/web'
 import { registerOfflineCache } from './platform/web/offline'
-import { createPageStack, parseUrl } from './platform/web/page-stack'
+import { createPageStack } from './platform/web/page-stack'
 import { installGuard } from './router/guard'
 import { allPages, registryTitle, routeOf, tabPages } from './router/registry'
-import { startRouteData } from './router/route-data'
 import { openAddress, openStartPage, type StartDeps } from './router/start-page'
 import { firstPages, nextTask, preloadPage, warmPages, whenIdle } from './router/start-up'
 import { createStores } from './store'
@@ -64,12 +63,6 @@ async function start() {
   const app = createApp(App)
   app.use(stores)
   installGuard({ nav: stack, isSignedIn: () => useUserStore().isSignedIn })
-  // the first page's first request leaves now, beside the page's code, rather than once the app
-  // has mounted and made the page; the page's own start joins it
-  if (useUserStore().isSignedIn) {
-    const [first] = firstPages(history.location, hasStoredToken())
-    if (first) startRouteData(first, parseUrl(history.location).query)
-  }
   syncLanguage()
   useThemeStore().start()
   await nextTask()
