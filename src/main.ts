@@ -25,7 +25,22 @@ import { hasStoredToken } from './store/session'
 import { useThemeStore } from './store/theme'
 import { useTabbarStore } from './store/tabbar'
 import { useUserStore } from './store/user'
+import { afterFirstIdle } from './utils/after-paint'
 import './styles/global.css'
+
+// the browser's work on a tab switch's address and title comes after the frame, in a quiet moment
+const whenQuiet = (task: () => void) => afterFirstIdle(task, QUIET_WAIT_MS)
+const QUIET_WAIT_MS = 300
+let pendingTitle: string | null = null
+function titleLater(title: string) {
+  const scheduled = pendingTitle !== null
+  pendingTitle = title
+  if (scheduled) return
+  whenQuiet(() => {
+    document.title = pendingTitle!
+    pendingTitle = null
+  })
+}
 
 /** Pages a signed-in user opens from the tab pages most: the agent screens. */
 const WARM_ROUTES = ['/pages/new-agent/index', '/pages/agent/index']
@@ -41,11 +56,12 @@ async function start() {
     knownPaths: allPages.map(routeOf),
     tabPaths: tabPages.map(routeOf),
     history,
-    onTitle: (title) => (document.title = title),
+    onTitle: titleLater,
     defaultTitle: (entry) => registryTitle(entry.path),
     onBack: () => platform.system.handleBack(),
     // an address typed into the running app; until the first page is open it is stepped back from
     onAddress: (url) => typed.open?.(url),
+    afterPaint: whenQuiet,
   })
   const typed: { open?: (url: string) => Promise<void> } = {}
   const native = isNativeShell()
