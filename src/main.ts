@@ -25,18 +25,16 @@ import { hasStoredToken } from './store/session'
 import { useThemeStore } from './store/theme'
 import { useTabbarStore } from './store/tabbar'
 import { useUserStore } from './store/user'
-import { afterFirstIdle } from './utils/after-paint'
+import { afterPaintInBackground } from './utils/after-paint'
 import './styles/global.css'
 
-// the browser's work on a tab switch's address and title comes after the frame, in a quiet moment
-const whenQuiet = (task: () => void) => afterFirstIdle(task, QUIET_WAIT_MS)
-const QUIET_WAIT_MS = 300
+// the browser's work on a tab switch's address and title comes after the frame, behind other work
 let pendingTitle: string | null = null
 function titleLater(title: string) {
   const scheduled = pendingTitle !== null
   pendingTitle = title
   if (scheduled) return
-  whenQuiet(() => {
+  afterPaintInBackground(() => {
     document.title = pendingTitle!
     pendingTitle = null
   })
@@ -61,7 +59,7 @@ async function start() {
     onBack: () => platform.system.handleBack(),
     // an address typed into the running app; until the first page is open it is stepped back from
     onAddress: (url) => typed.open?.(url),
-    afterPaint: whenQuiet,
+    afterPaint: afterPaintInBackground,
   })
   const typed: { open?: (url: string) => Promise<void> } = {}
   const native = isNativeShell()
