@@ -7,6 +7,7 @@ const api = vi.hoisted(() => ({
   getChatSessions: vi.fn(),
   getVoicePrintList: vi.fn(),
   getBoundDevices: vi.fn(),
+  getFirmwareTypes: vi.fn(),
 }))
 vi.mock('@/api/device', async (load) => ({ ...(await load<object>()), ...api }))
 
@@ -18,6 +19,7 @@ beforeEach(() => {
   api.getChatSessions.mockResolvedValue({ list: [{ sessionId: 's1' }], total: 1 })
   api.getVoicePrintList.mockResolvedValue([])
   api.getBoundDevices.mockResolvedValue([])
+  api.getFirmwareTypes.mockResolvedValue([])
 })
 
 describe('an agent tab chosen', () => {
@@ -42,5 +44,29 @@ describe('an agent tab chosen', () => {
     installPlatform(createTestPlatform({ storage: {} }))
     startTabData('chat-history', 'a1')
     expect(api.getChatSessions).not.toHaveBeenCalled()
+  })
+
+  it('the device tab asks for the board names beside its list, and waits only for the list', async () => {
+    let listed!: (list: unknown[]) => void
+    api.getBoundDevices.mockImplementation(() => new Promise((resolve) => (listed = resolve)))
+    let named!: (list: unknown[]) => void
+    api.getFirmwareTypes.mockImplementation(() => new Promise((resolve) => (named = resolve)))
+    recordSets.firmwareTypes.clear()
+    const firmware = recordOf(recordSets.firmwareTypes)
+    const started = startTabData('device-management', 'a2')
+    expect(api.getBoundDevices).toHaveBeenCalledTimes(1)
+    expect(api.getFirmwareTypes).toHaveBeenCalledTimes(1)
+    let ready = false
+    void started.ready!.then(() => (ready = true))
+    listed([])
+    // the board names are still on their way
+    await vi.waitFor(() => expect(ready).toBe(true))
+    // the tab's own load joins the request on its way
+    named([{ key: 'box', name: 'Box' }])
+    await firmware.load(async () => {
+      throw new Error('the tab should have joined the request on its way')
+    })
+    expect(firmware.data.value).toEqual([{ key: 'box', name: 'Box' }])
+    started.release()
   })
 })

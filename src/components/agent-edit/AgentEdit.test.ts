@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api/agent'
 import type { ModelType } from '@/api/types'
 import AgentEdit from './AgentEdit.vue'
+import OptionPicker from './OptionPicker.vue'
 import { agentRecord, models, plugins, presets, settle, setupPlatform, voices } from './__tests__/kit'
 
 vi.mock('@/api/agent', () => ({
@@ -108,6 +109,27 @@ describe('AgentEdit as the agent screen embeds it', () => {
       'v voice 3',
     ])
     expect(wrapper.find('[data-test="prompt-count"]').element.textContent).toBe('13/2000 ')
+    wrapper.unmount()
+  })
+
+  it('a picker sliding away keeps its rows, and opened again passes the same rows', async () => {
+    const wrapper = mount(AgentEdit, { props: { agentId: 'a1' }, attachTo: document.body })
+    await settle()
+    await wrapper.find('[data-picker="llm"]').trigger('click')
+    const sheet = () => wrapper.findComponent(OptionPicker)
+    await vi.waitFor(() => expect(sheet().exists()).toBe(true))
+    const opened = sheet().props('options')
+    expect(opened.length).toBeGreaterThan(0)
+
+    document.querySelector<HTMLElement>('.option-picker__close')!.click()
+    await settle()
+    // closed: the sheet does not turn into an empty list while it leaves
+    expect(sheet().props()).toMatchObject({ show: false, options: opened, title: 'agent.llm' })
+
+    await wrapper.find('[data-picker="llm"]').trigger('click')
+    await settle()
+    expect(sheet().props('show')).toBe(true)
+    expect(sheet().props('options')).toBe(opened)
     wrapper.unmount()
   })
 })

@@ -3,7 +3,12 @@ import { effectScope } from 'vue'
 import { loadFlatTable, setCurrentLanguage } from '@/locale'
 import { installPlatform, type ConfirmOptions } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { recordOf, recordSets } from '@/records'
+import { TAB_DATA_WAIT_MS } from '@/router/tab-data'
 import { useAgentScreen, type AgentScreenForm, type TabContent } from './useAgentScreen'
+
+const api = vi.hoisted(() => ({ getVoicePrintList: vi.fn(), getChatSessions: vi.fn() }))
+vi.mock('@/api/device', async (load) => ({ ...(await load<object>()), ...api }))
 
 const PAGES = ['/pages/index/index', '/pages/new-agent/index', '/pages/agent/index', '/pages/user/index']
 let platform: TestPlatform
@@ -72,6 +77,60 @@ describe('tabs', () => {
     const b = start()
     b.open({ agentId: '' })
     expect(b.agentId.value).toBe('default')
+  })
+})
+
+describe('the tab drawn', () => {
+  /** A signed-in screen of agent `id` whose speaker list answers when the test says so. */
+  function signedIn(id: string) {
+    installPlatform(createTestPlatform({ pages: PAGES, storage: { token: 't' } }))
+    let answer!: (list: unknown[]) => void
+    api.getChatSessions.mockReset().mockResolvedValue({ list: [], total: 0 })
+    api.getVoicePrintList.mockReset().mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const screen = start()
+    screen.open({ agentId: id })
+    return { screen, answer: (list: unknown[]) => answer(list) }
+  }
+
+  it('a tab whose records are on their way is drawn once they came; the strip shows it at once', async () => {
+    const { screen, answer } = signedIn('vp-wait')
+    const chosen = screen.chooseTab('voiceprint-management')
+    await vi.waitFor(() => expect(screen.activeTab.value).toBe('voiceprint-management'))
+    expect(screen.shownTab.value).toBe('agent-config')
+    answer([{ id: 'v1' }])
+    await chosen
+    expect(screen.shownTab.value).toBe('voiceprint-management')
+    // its own first load takes that answer: one request
+    api.getVoicePrintList.mockResolvedValue([])
+    await recordOf(recordSets.voiceprints, 'vp-wait').load(api.getVoicePrintList)
+    expect(api.getVoicePrintList).toHaveBeenCalledTimes(1)
+  })
+
+  it('an answer that takes long: the tab is drawn after a moment, with its placeholders', async () => {
+    vi.useFakeTimers()
+    try {
+      const { screen } = signedIn('vp-slow')
+      const chosen = screen.chooseTab('voiceprint-management')
+      await vi.advanceTimersByTimeAsync(TAB_DATA_WAIT_MS - 1)
+      expect(screen.shownTab.value).toBe('agent-config')
+      await vi.advanceTimersByTimeAsync(1)
+      await chosen
+      expect(screen.shownTab.value).toBe('voiceprint-management')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a choice made while a tab waits wins, and a tab left unshown asks again when it is drawn', async () => {
+    const { screen, answer } = signedIn('vp-left')
+    const first = screen.chooseTab('voiceprint-management')
+    await screen.chooseTab('chat-history')
+    answer([{ id: 'v1' }])
+    await first
+    expect(screen.shownTab.value).toBe('chat-history')
+    api.getVoicePrintList.mockResolvedValue([])
+    await recordOf(recordSets.voiceprints, 'vp-left').load(api.getVoicePrintList)
+    expect(api.getVoicePrintList).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -1,10 +1,10 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import type { TabStripItem } from '@/components/tab-strip'
 import { translate } from '@/locale'
 import { COMPACT_EDITOR_ROUTE, confirmDiscard } from '@/components/agent-edit/discard'
 import { nav, type Query } from '@/platform'
 import { ENTRY_ROUTE } from '@/router/registry'
-import { startTabData } from '@/router/tab-data'
+import { startTabData, TAB_DATA_WAIT_MS } from '@/router/tab-data'
 import { TAB_ICONS } from './tab-icons'
 
 export type AgentTab = 'agent-config' | 'device-management' | 'chat-history' | 'voiceprint-management'
@@ -40,6 +40,8 @@ export function agentTabs(form: AgentScreenForm): (TabStripItem & { value: Agent
 export function useAgentScreen(form: AgentScreenForm) {
   const agentId = ref('default')
   const activeTab = ref<AgentTab>('agent-config')
+  /** The tab whose component is drawn: the chosen one, once its first records came or a moment passed. */
+  const shownTab = ref<AgentTab>('agent-config')
   const refreshing = ref(false)
   // the labels keep the language of the moment the screen was created
   const tabs = agentTabs(form)
@@ -52,6 +54,9 @@ export function useAgentScreen(form: AgentScreenForm) {
   const content = shallowRef<TabContent | null>(null)
   const pullEnabled = computed(() => activeTab.value !== 'agent-config')
   let asking = false
+  // the answer sent ahead for the tab last chosen: its own first load has taken it by the next choice
+  let releaseAhead = () => {}
+  onScopeDispose(() => releaseAhead())
   // set once the user agreed to leave, so the back guard lets that navigation pass
   let leaving = false
 
@@ -87,10 +92,19 @@ export function useAgentScreen(form: AgentScreenForm) {
     if (!(await mayDiscard())) return
     console.log('切换标签:', tab.value)
     if (discarding) generations.value[activeTab.value] = (generations.value[activeTab.value] ?? 0) + 1
-    startTabData(tab.value, agentId.value)
+    releaseAhead()
+    const ahead = startTabData(tab.value, agentId.value)
+    releaseAhead = ahead.release
     content.value = null
     activeTab.value = tab.value
     refreshing.value = false
+    // records it knew nothing of, on their way: the tab is drawn once, with them, when they come soon
+    // enough (an editor whose edits were dropped gives way at once)
+    if (ahead.ready && !discarding) {
+      await Promise.race([ahead.ready, new Promise((done) => setTimeout(done, TAB_DATA_WAIT_MS))])
+    }
+    // a later choice came meanwhile: that one is drawn
+    if (activeTab.value === tab.value) shownTab.value = tab.value
   }
 
   async function onRefresh(): Promise<void> {
@@ -140,6 +154,7 @@ export function useAgentScreen(form: AgentScreenForm) {
     form,
     agentId,
     activeTab,
+    shownTab,
     refreshing,
     tabs,
     title,

@@ -66,8 +66,10 @@ export function useDeviceManage(agentId: MaybeRefOrGetter<string>, api: DeviceMa
     return firmwareTypes.value.find((t) => t.key === board)?.name ?? board
   }
 
+  // read once: the platform's info also measures the window, a layout of the page for each card
+  let locale: string | undefined
   function lastConnection(device: DeviceRecord): string {
-    return lastConnectionText(device.lastConnectedAt, Date.now(), system().info().locale)
+    return lastConnectionText(device.lastConnectedAt, Date.now(), (locale ??= system().info().locale))
   }
 
   async function loadDevices(): Promise<void> {
