@@ -25,7 +25,20 @@ import { hasStoredToken } from './store/session'
 import { useThemeStore } from './store/theme'
 import { useTabbarStore } from './store/tabbar'
 import { useUserStore } from './store/user'
+import { afterPaintInBackground } from './utils/after-paint'
 import './styles/global.css'
+
+// the browser's work on a tab switch's address and title comes after the frame, behind other work
+let pendingTitle: string | null = null
+function titleLater(title: string) {
+  const scheduled = pendingTitle !== null
+  pendingTitle = title
+  if (scheduled) return
+  afterPaintInBackground(() => {
+    document.title = pendingTitle!
+    pendingTitle = null
+  })
+}
 
 /** Pages a signed-in user opens from the tab pages most: the agent screens. */
 const WARM_ROUTES = ['/pages/new-agent/index', '/pages/agent/index']
@@ -41,11 +54,12 @@ async function start() {
     knownPaths: allPages.map(routeOf),
     tabPaths: tabPages.map(routeOf),
     history,
-    onTitle: (title) => (document.title = title),
+    onTitle: titleLater,
     defaultTitle: (entry) => registryTitle(entry.path),
     onBack: () => platform.system.handleBack(),
     // an address typed into the running app; until the first page is open it is stepped back from
     onAddress: (url) => typed.open?.(url),
+    afterPaint: afterPaintInBackground,
   })
   const typed: { open?: (url: string) => Promise<void> } = {}
   const native = isNativeShell()

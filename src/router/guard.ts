@@ -2,7 +2,7 @@ import type { NavigationPort, NavOp } from '@/platform'
 import { LOGIN_ROUTE } from '@/http/request/client'
 import { pagePathOf } from '@/platform/web/page-url'
 import { allPages, routeOf } from './registry'
-import { afterPaint } from '@/utils/after-paint'
+import { afterPaintInBackground } from '@/utils/after-paint'
 
 /** Routes that need a signed-in user: the pages marked `needLogin: true` (none are today). */
 export const guardedRoutes: ReadonlySet<string> = new Set(
@@ -21,8 +21,8 @@ export interface GuardDeps {
   log?: (message: string) => void
 }
 
-// written once the page it opens has been drawn, not in the tap's task
-const logLater = (message: string) => afterPaint(() => console.log(message))
+// written once the page it opens has been drawn, behind the browser's other work, not in the tap's task
+const logLater = (message: string) => afterPaintInBackground(() => console.log(message))
 
 /** Decides one navigation request: true lets it pass; false blocks it and opens the login page instead. */
 export function checkNavigation(url: string, deps: GuardDeps): boolean {

@@ -19,6 +19,11 @@ export interface PageEntryMeta {
   layout: 'default' | 'tabbar'
   needLogin?: boolean
   pageOrientation?: 'auto' | 'portrait'
+  /**
+   * Its first records fill only a small part of it: while they are on their way the page is made
+   * and laid out, hidden, and shown when they come. A page the records fill is made once they came.
+   */
+  madeEarly?: boolean
 }
 
 const placeholder = () => import('@/pages/placeholder/PlaceholderPage.vue')
@@ -73,7 +78,7 @@ const rows: Row[] = [
     'pages/user/index',
     '%role.individuals%',
     'custom',
-    { isTabBar: true, tabBarIndex: 3, isQuit: true, needLogin: false },
+    { isTabBar: true, tabBarIndex: 3, isQuit: true, needLogin: false, madeEarly: true },
   ],
   ['pages/voiceprint/index', '', 'default'],
 ]

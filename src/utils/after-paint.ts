@@ -20,6 +20,23 @@ export function afterFirstIdle(task: () => void, timeout = 1000, win: Window = w
   }, win)
 }
 
+interface BackgroundScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>
+}
+
+/**
+ * Runs `task` once the next frame has been drawn, behind the browser's other work of that moment
+ * (input, answers, the tasks that frame queued): for bookkeeping no one waits for, such as the
+ * address or the title of a page just shown.
+ */
+export function afterPaintInBackground(task: () => void, win: Window = window): void {
+  win.requestAnimationFrame(() => {
+    const scheduler = (win as Window & { scheduler?: BackgroundScheduler }).scheduler
+    if (typeof scheduler?.postTask === 'function') void scheduler.postTask(task, { priority: 'background' })
+    else win.setTimeout(task, 0)
+  })
+}
+
 /** False until the component's first frame has been drawn. */
 export function usePainted(): Ref<boolean> {
   const painted = ref(false)
