@@ -1,7 +1,6 @@
 import type { Component } from 'vue'
 import { config } from '@/config'
 import { resolveTitle } from '@/locale/nested'
-import { loadOnce } from '@/utils/load-once'
 
 // Every page of the app, in registry order. Titles are literals or nested-catalogue keys between
 // percent signs; pages without a screen of their own yet show the placeholder with their title.
@@ -61,7 +60,7 @@ const rows: Row[] = [
     'pages/program/index',
     '%program.taskflow%',
     'custom',
-    { isTabBar: true, tabBarIndex: 2, isQuit: true, needLogin: false, madeEarly: true },
+    { isTabBar: true, tabBarIndex: 2, isQuit: true, needLogin: false },
   ],
   ['pages/program_web/index', '%program.taskflow%', 'default', { pageOrientation: 'auto', needLogin: false }],
   ['pages/register/index', '%page_title.register%', 'custom'],
@@ -89,8 +88,7 @@ const screenFiles = import.meta.glob<Component>('../pages/*/{index,edit,tools,de
 const screens: Record<string, PageEntryMeta['component']> = Object.fromEntries(
   Object.entries(screenFiles).map(([file, load]) => [
     file.replace(/^\.\.\//, '').replace(/\.vue$/, ''),
-    // code fetched in a quiet moment is taken in the tap's own task
-    loadOnce(load),
+    load,
   ]),
 )
 
