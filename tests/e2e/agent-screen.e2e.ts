@@ -499,15 +499,13 @@ describe('speaker dialogs', () => {
 
     await inPage(page, '[data-test="voiceprint-card"]').first().tap()
     await page.locator('[data-test="voiceprint-edit-dialog"]').waitFor()
-    await expect
-      .poll(enters)
-      .toEqual(
-        expect.arrayContaining([
-          ['voiceprint-add-dialog', 'van-fade-enter-active'],
-          ['voiceprint-picker', 'van-popup-slide-bottom-enter-active'],
-          ['voiceprint-edit-dialog', 'van-fade-enter-active'],
-        ]),
-      )
+    await expect.poll(enters).toEqual(
+      expect.arrayContaining([
+        ['voiceprint-add-dialog', 'van-fade-enter-active'],
+        ['voiceprint-picker', 'van-popup-slide-bottom-enter-active'],
+        ['voiceprint-edit-dialog', 'van-fade-enter-active'],
+      ]),
+    )
     await context.close()
   })
 })
