@@ -15,7 +15,7 @@ import { deviceLine } from '@/utils/device-line'
 import { promptText } from '@/utils/persona'
 import { isOnlineAt } from '@/utils/online'
 import { ageOf } from '@/utils/relative-time'
-import { searchByName } from '@/utils/search'
+import { compileSearch, searchByName } from '@/utils/search'
 import { gridColumns, widthClass } from '@/utils/width-class'
 import { useAddDevice } from './useAddDevice'
 
@@ -193,7 +193,7 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
 
   function search(): void {
     if (!searchText.value.trim()) return clearSearch()
-    if (searchByName([], searchText.value, (e: AgentDeviceEntry) => e.agentName) === null)
+    if (compileSearch(searchText.value) === null)
       return toast(translate('home.invalid_search'), 'error')
     showList(searchText.value)
   }
