@@ -6,6 +6,7 @@ import { loadFlatTable, setCurrentLanguage } from '@/locale'
 import { installPlatform, type SystemInfo } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { useHomeIntentStore } from '@/store/home-intent'
+import { useTabbarStore } from '@/store/tabbar'
 import { changed } from '@/records'
 import { installTestStores } from '@/store/testing'
 import { FIRST_ROWS, PAGE_SIZE, lastSeenText, useHomeScreen, type HomeApi } from './useHomeScreen'
@@ -62,6 +63,8 @@ function start(system: Partial<SystemInfo> = {}, storage: Record<string, unknown
   painted.length = 0
   return scope.run(() => useHomeScreen(api as unknown as HomeApi, (task) => painted.push(task)))!
 }
+/** Once the next frame has been drawn and the work queued behind it has run. */
+const afterFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
 /** What the screen leaves for after the next paint. */
 const painted: Array<() => void> = []
 const paint = () => painted.splice(0).forEach((task) => task())
@@ -178,7 +181,8 @@ describe('search', () => {
 })
 
 describe('cards', () => {
-  const many = (n: number) => Array.from({ length: n }, (_, i) => entry(String(i), i % 2 ? `odd ${i}` : `even ${i}`))
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => entry(String(i), i % 2 ? `odd ${i}` : `even ${i}`))
   type Card = { key: number; entry: AgentDeviceEntry; live: boolean }
   const shownCards = (s: ReturnType<typeof useHomeScreen>) =>
     s.cards.value.filter((c: Card) => c.live).map((c: Card) => [c.key, c.entry.agentName])
@@ -251,7 +255,10 @@ describe('cards', () => {
     expect(new Set(keys(s)).size).toBe(keys(s).length)
     paint()
     expect(s.cards.value.map((c: Card) => c.entry.deviceId)).toEqual(
-      many(60).reverse().slice(0, PAGE_SIZE).map((e) => e.deviceId),
+      many(60)
+        .reverse()
+        .slice(0, PAGE_SIZE)
+        .map((e) => e.deviceId),
     )
     expect(new Set(keys(s)).size).toBe(PAGE_SIZE)
   })
@@ -548,6 +555,8 @@ describe('on show', () => {
     const s = start({}, { token: 't', 'app-tabbar-index': 3 })
     platform.nav.open(HOME)
     s.show()
+    expect(useTabbarStore().curIdx).toBe(0)
+    await afterFrame()
     expect(platform.storage.get('app-tabbar-index')).toBe(0)
   })
 

@@ -193,8 +193,7 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
 
   function search(): void {
     if (!searchText.value.trim()) return clearSearch()
-    if (compileSearch(searchText.value) === null)
-      return toast(translate('home.invalid_search'), 'error')
+    if (compileSearch(searchText.value) === null) return toast(translate('home.invalid_search'), 'error')
     showList(searchText.value)
   }
 
@@ -284,9 +283,9 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
       void nav().navigateTo(LOGIN_ROUTE)
       return
     }
-    const index = Number(storage().get(StorageKeys.tabBarIndex) ?? 0) || 0
-    if (index !== 0 && nav().top?.path === HOME_ROUTE) {
-      useTabbarStore().setCurIdx(0)
+    const tabbar = useTabbarStore()
+    if (tabbar.curIdx !== 0 && nav().top?.path === HOME_ROUTE) {
+      tabbar.setCurIdx(0)
       void nav().switchTab(HOME_ROUTE)
     }
     now.value = Date.now()
