@@ -126,7 +126,8 @@ describe('opening the app at an address', () => {
     await expect.poll(() => visibleRoute(page)).toBe(route.slice(1))
     const active = page.locator('section.page:visible .fg-tabbar__item--active')
     await expect.poll(() => active.getAttribute('data-tab')).toBe(tab)
-    expect(await page.evaluate(() => localStorage.getItem('app-tabbar-index'))).toBe(String(index))
+    // stored once the frame has been drawn
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('app-tabbar-index'))).toBe(String(index))
     await context.close()
   })
 

@@ -81,7 +81,8 @@ describe('app shell', () => {
     )
     expect(mark).toBe('kept')
     expect(await page.locator('section.page').count()).toBe(4)
-    expect((await storageOf(page))['app-tabbar-index']).toBe(0)
+    // stored once the frame has been drawn
+    await expect.poll(async () => (await storageOf(page))['app-tabbar-index']).toBe(0)
     await context.close()
   })
 

@@ -5,6 +5,7 @@ import type { WifiNetwork } from '@/api/device-hotspot'
 import { installPlatform, type HttpResponse } from '@/platform'
 import { createTestPlatform, jsonResponse, type TestPlatform } from '@/platform/testing'
 import { useHomeIntentStore } from '@/store/home-intent'
+import { useTabbarStore } from '@/store/tabbar'
 import { encodeBase64 } from '@/provisioning'
 import { providePage } from '@/router/page-context'
 import { installTestStores } from '@/store/testing'
@@ -62,6 +63,8 @@ describe('from provisioning to pairing', () => {
     await platform.nav.navigateTo(CONFIG)
     await addThisDevice()
     expect(platform.nav.stack()).toEqual([{ path: HOME, query: {} }])
+    expect(useTabbarStore().curIdx).toBe(0)
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
     expect(platform.storage.get('app-tabbar-index')).toBe(0)
     expect(useHomeIntentStore().takeAddDevice()).toBe(true)
     expect(useHomeIntentStore().takeAddDevice()).toBe(false)

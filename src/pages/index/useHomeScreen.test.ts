@@ -6,6 +6,7 @@ import { loadFlatTable, setCurrentLanguage } from '@/locale'
 import { installPlatform, type SystemInfo } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { useHomeIntentStore } from '@/store/home-intent'
+import { useTabbarStore } from '@/store/tabbar'
 import { changed } from '@/records'
 import { installTestStores } from '@/store/testing'
 import { FIRST_ROWS, PAGE_SIZE, lastSeenText, useHomeScreen, type HomeApi } from './useHomeScreen'
@@ -62,6 +63,8 @@ function start(system: Partial<SystemInfo> = {}, storage: Record<string, unknown
   painted.length = 0
   return scope.run(() => useHomeScreen(api as unknown as HomeApi, (task) => painted.push(task)))!
 }
+/** Once the next frame has been drawn and the work queued behind it has run. */
+const afterFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
 /** What the screen leaves for after the next paint. */
 const painted: Array<() => void> = []
 const paint = () => painted.splice(0).forEach((task) => task())
@@ -174,6 +177,90 @@ describe('search', () => {
     s.clearSearch()
     expect(names(s)).toEqual(['xabcx', 'Abacus', 'Leo'])
     expect(lastToast()).toEqual({ message: 'Deleted', kind: 'success' })
+  })
+})
+
+describe('cards', () => {
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => entry(String(i), i % 2 ? `odd ${i}` : `even ${i}`))
+  type Card = { key: number; entry: AgentDeviceEntry; live: boolean }
+  const shownCards = (s: ReturnType<typeof useHomeScreen>) =>
+    s.cards.value.filter((c: Card) => c.live).map((c: Card) => [c.key, c.entry.agentName])
+  const hiddenKeys = (s: ReturnType<typeof useHomeScreen>) =>
+    s.cards.value.filter((c: Card) => !c.live).map((c: Card) => c.key)
+  const keys = (s: ReturnType<typeof useHomeScreen>) => s.cards.value.map((c: Card) => c.key)
+
+  it('a search takes over the drawn cards in order; those it needs later stay hidden until the paint', async () => {
+    api.getAgentDeviceList.mockResolvedValue(many(60))
+    const s = await loaded()
+    paint()
+    const drawn = keys(s)
+    expect(drawn).toHaveLength(PAGE_SIZE)
+    s.searchText.value = 'odd'
+    s.search()
+    const first = FIRST_ROWS * s.columns
+    expect(shownCards(s)).toEqual(drawn.slice(0, first).map((key, i) => [key, `odd ${2 * i + 1}`]))
+    // the rest of the old cards wait, hidden, with what they showed
+    expect(hiddenKeys(s)).toEqual(drawn.slice(first))
+    expect(s.cards.value.find((c: Card) => !c.live)!.entry.agentName).toBe(`even ${first}`)
+    paint()
+    expect(shownCards(s)).toEqual(drawn.map((key, i) => [key, `odd ${2 * i + 1}`]))
+    // and back: the whole list on the same cards
+    s.clearSearch()
+    paint()
+    expect(shownCards(s)).toEqual(drawn.map((key, i) => [key, i % 2 ? `odd ${i}` : `even ${i}`]))
+  })
+
+  it('a shorter list hides the cards it does not use and lets them go after the paint', async () => {
+    api.getAgentDeviceList.mockResolvedValue(many(30))
+    const s = await loaded()
+    paint()
+    s.searchText.value = '^odd 1'
+    s.search()
+    paint()
+    expect(s.cards.value.map((c: Card) => c.entry.agentName)).toEqual([
+      'odd 1',
+      'odd 11',
+      'odd 13',
+      'odd 15',
+      'odd 17',
+      'odd 19',
+    ])
+    expect(hiddenKeys(s)).toEqual([])
+  })
+
+  it('within one list a device keeps its card: a delete takes only its own away', async () => {
+    api.getAgentDeviceList.mockResolvedValue(many(6))
+    const s = await loaded()
+    paint()
+    const before = new Map(s.cards.value.map((c: Card) => [c.entry.deviceId, c.key]))
+    await s.remove(s.shown.value[1]!)
+    paint()
+    expect(s.cards.value.map((c: Card) => [c.entry.deviceId, c.key])).toEqual(
+      ['0', '2', '3', '4', '5'].map((id) => [id, before.get(id)]),
+    )
+  })
+
+  it('no card is drawn twice, also when lists follow each other before a paint', async () => {
+    api.getAgentDeviceList.mockResolvedValue(many(60))
+    const s = await loaded()
+    paint()
+    for (const text of ['odd', '', 'even 1', '5', '']) {
+      s.searchText.value = text
+      s.search()
+      expect(new Set(keys(s)).size).toBe(keys(s).length)
+    }
+    api.getAgentDeviceList.mockResolvedValue(many(60).reverse())
+    await s.refresh()
+    expect(new Set(keys(s)).size).toBe(keys(s).length)
+    paint()
+    expect(s.cards.value.map((c: Card) => c.entry.deviceId)).toEqual(
+      many(60)
+        .reverse()
+        .slice(0, PAGE_SIZE)
+        .map((e) => e.deviceId),
+    )
+    expect(new Set(keys(s)).size).toBe(PAGE_SIZE)
   })
 })
 
@@ -468,6 +555,8 @@ describe('on show', () => {
     const s = start({}, { token: 't', 'app-tabbar-index': 3 })
     platform.nav.open(HOME)
     s.show()
+    expect(useTabbarStore().curIdx).toBe(0)
+    await afterFrame()
     expect(platform.storage.get('app-tabbar-index')).toBe(0)
   })
 

@@ -15,7 +15,7 @@ import { deviceLine } from '@/utils/device-line'
 import { promptText } from '@/utils/persona'
 import { isOnlineAt } from '@/utils/online'
 import { ageOf } from '@/utils/relative-time'
-import { searchByName } from '@/utils/search'
+import { compileSearch, searchByName } from '@/utils/search'
 import { gridColumns, widthClass } from '@/utils/width-class'
 import { useAddDevice } from './useAddDevice'
 
@@ -25,6 +25,13 @@ export const AGENT_SETTINGS_ROUTE = '/pages/new-agent/index'
 export const PAGE_SIZE = 24
 /** Rows of cards drawn in the frame a new list appears in (a screenful); the rest follow a frame later. */
 export const FIRST_ROWS = 4
+
+/** A home card: its key, the entry it shows, and whether it is shown or kept hidden. */
+export interface HomeCardSlot {
+  key: number
+  entry: AgentDeviceEntry
+  live: boolean
+}
 
 export type HomeApi = Pick<
   typeof deviceApi,
@@ -105,31 +112,45 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
   const toast = (message: string, kind: 'success' | 'error') => feedback().toast(message, kind)
 
   let shownList = 0
-  /** Which search the drawn cards belong to; a new one gets cards of its own. */
-  const round = ref(0)
-  /** The cards of the search left: kept, hidden, until the new one has been painted. */
-  const retired = shallowRef<{ round: number; entries: readonly AgentDeviceEntry[] } | null>(null)
-  /** The card lists to draw: the shown one, and the one it replaced while that is taken down. */
-  const grids = computed(() => {
-    const live = { round: round.value, entries: visible.value, live: true }
-    const old = retired.value
-    return old && old.round !== live.round ? [live, { ...old, live: false }] : [live]
+  // Cards are keyed by place, not by device: a new list (a search, its reset) takes over the cards
+  // drawn, its i-th entry the i-th card, so that its frame changes the texts of a few cards rather
+  // than making, styling and laying out new ones. Within one list a device keeps its card.
+  let lastKey = 0
+  let keys = new Map<string, number>()
+  const keyOf = (deviceId: string): number => {
+    let key = keys.get(deviceId)
+    if (key === undefined) keys.set(deviceId, (key = ++lastKey))
+    return key
+  }
+  /** Cards drawn before the list shown now, kept hidden until its first screenful has been painted. */
+  const retired = shallowRef<readonly HomeCardSlot[]>([])
+  /** The cards to draw: the list's, then the hidden ones waiting to take its next entries or to go. */
+  const cards = computed<readonly HomeCardSlot[]>(() => {
+    const live = visible.value.map((entry) => ({ key: keyOf(entry.deviceId), entry, live: true }))
+    if (retired.value.length === 0) return live
+    const taken = new Set(live.map((card) => card.key))
+    return [...live, ...retired.value.filter((card) => !taken.has(card.key))]
   })
 
   // a new list (a search, its reset, a load) draws a screenful at once and the rest of its first
   // page once that has been painted, so the answer to a tap is on screen in one short frame; the
-  // cards of another search are taken down after that paint, not in its frame
+  // cards it does not need yet are hidden, and given their new entries or taken down after that
+  // paint, not in its frame
   function showList(next: string | null): void {
+    // in drawing order: the shown cards, then those still hidden from the list before
+    const drawn = cards.value
     if (next !== pattern.value) {
-      if (visible.value.length > 0) retired.value = { round: round.value, entries: visible.value }
-      round.value++
+      pattern.value = next
+      keys = new Map()
+      const list = shown.value
+      drawn.forEach((card, i) => i < list.length && keys.set(list[i].deviceId, card.key))
     }
-    pattern.value = next
+    retired.value = drawn.map((card) => ({ ...card, live: false }))
     limit.value = Math.min(PAGE_SIZE, FIRST_ROWS * columns)
     const list = ++shownList
     later(() => {
       if (list !== shownList) return
-      retired.value = null
+      retired.value = []
       if (limit.value < PAGE_SIZE) limit.value = PAGE_SIZE
     })
   }
@@ -172,8 +193,7 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
 
   function search(): void {
     if (!searchText.value.trim()) return clearSearch()
-    if (searchByName([], searchText.value, (e: AgentDeviceEntry) => e.agentName) === null)
-      return toast(translate('home.invalid_search'), 'error')
+    if (compileSearch(searchText.value) === null) return toast(translate('home.invalid_search'), 'error')
     showList(searchText.value)
   }
 
@@ -263,9 +283,9 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
       void nav().navigateTo(LOGIN_ROUTE)
       return
     }
-    const index = Number(storage().get(StorageKeys.tabBarIndex) ?? 0) || 0
-    if (index !== 0 && nav().top?.path === HOME_ROUTE) {
-      useTabbarStore().setCurIdx(0)
+    const tabbar = useTabbarStore()
+    if (tabbar.curIdx !== 0 && nav().top?.path === HOME_ROUTE) {
+      tabbar.setCurIdx(0)
       void nav().switchTab(HOME_ROUTE)
     }
     now.value = Date.now()
@@ -290,7 +310,7 @@ export function useHomeScreen(api: HomeApi = homeApi, later: (task: () => void) 
     shown,
     missed,
     visible,
-    grids,
+    cards,
     allVisible,
     loading,
     refreshing,

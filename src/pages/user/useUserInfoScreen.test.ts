@@ -3,6 +3,7 @@ import { config } from '@/config'
 import { currentLanguage } from '@/locale'
 import type { ConfirmOptions } from '@/platform'
 import { changed } from '@/records'
+import { useTabbarStore } from '@/store/tabbar'
 import { useUserStore } from '@/store/user'
 import { failure, mountModel, ok, settle, setupAccount, type AccountHarness } from './__tests__/kit'
 import { displayName, useUserInfoScreen } from './useUserInfoScreen'
@@ -241,9 +242,11 @@ describe('menu', () => {
     expect(h.route()).toBe(route)
   })
 
-  it('showing the page marks its tab bar item', () => {
+  it('showing the page marks its tab bar item', async () => {
     const s = open()
     s.show()
+    expect(useTabbarStore().curIdx).toBe(3)
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
     expect(h.platform.storage.get('app-tabbar-index')).toBe(3)
   })
 
