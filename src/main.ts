@@ -71,17 +71,17 @@ async function start() {
     : createWebPlatform(stack)
   installPlatform(platform)
   await nextTask()
+  const app = createApp(App)
+  await nextTask()
 
+  // from the default language to the one in use within one task: no table is asked for between
   setCurrentLanguage('zh_CN')
   initClients()
   const stores = createStores()
   initPlatformLanguage()
 
-  await nextTask()
-  const app = createApp(App)
   app.use(stores)
   installGuard({ nav: stack, isSignedIn: () => useUserStore().isSignedIn })
-  await nextTask()
   syncLanguage()
   useThemeStore().start()
   await nextTask()
