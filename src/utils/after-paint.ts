@@ -37,9 +37,12 @@ export function afterPaintInBackground(task: () => void, win: Window = window): 
   })
 }
 
-/** False until the component's first frame has been drawn. */
-export function usePainted(): Ref<boolean> {
+/**
+ * False until the component's first frame has been drawn; with `afterPaintInBackground`, until the
+ * browser's other work after that frame is done too.
+ */
+export function usePainted(schedule: (task: () => void) => void = afterPaint): Ref<boolean> {
   const painted = ref(false)
-  onMounted(() => afterPaint(() => (painted.value = true)))
+  onMounted(() => schedule(() => (painted.value = true)))
   return painted
 }

@@ -456,6 +456,60 @@ describe('voiceprint service missing', () => {
   })
 })
 
+/** Records the kit's enter transitions of the popups with a `data-test`: `[data-test, class]`. */
+const ENTER_PROBE = () => {
+  const seen: [string, string][] = []
+  ;(window as unknown as { __enters: [string, string][] }).__enters = seen
+  const note = (el: Element) => {
+    const test = el.getAttribute('data-test')
+    const enter = [...el.classList].find((c) => c.endsWith('-enter-active'))
+    if (test && enter && !seen.some(([t, c]) => t === test && c === enter)) seen.push([test, enter])
+  }
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.target instanceof Element) note(r.target)
+      for (const node of r.addedNodes) {
+        if (!(node instanceof Element)) continue
+        note(node)
+        node.querySelectorAll('[data-test]').forEach(note)
+      }
+    }
+  }).observe(document.documentElement, { subtree: true, childList: true, attributeFilter: ['class'] })
+}
+
+describe('speaker dialogs', () => {
+  it('the add dialog, the source sheet and the edit dialog each animate in at their first opening', async () => {
+    const { page, context } = await openAgentScreen('en')
+    await chooseTab(page, 2)
+    await inPage(page, '[data-test="voiceprint"]').first().waitFor()
+    await page.evaluate(ENTER_PROBE)
+    const enters = () => page.evaluate(() => (window as unknown as { __enters: string[][] }).__enters)
+
+    await page.locator('[data-test="voiceprint-add"]:visible').tap()
+    const add = page.locator('[data-test="voiceprint-add-dialog"]')
+    await add.waitFor()
+    await add.locator('[data-test="voiceprint-source"]').tap()
+    const picker = page.locator('[data-test="voiceprint-picker"]')
+    await picker.waitFor()
+    await settle(page)
+    await picker.locator('.van-action-sheet__cancel').tap()
+    await picker.waitFor({ state: 'hidden' })
+    await add.locator('[data-test="voiceprint-cancel"]').tap()
+    await add.waitFor({ state: 'hidden' })
+
+    await inPage(page, '[data-test="voiceprint-card"]').first().tap()
+    await page.locator('[data-test="voiceprint-edit-dialog"]').waitFor()
+    await expect.poll(enters).toEqual(
+      expect.arrayContaining([
+        ['voiceprint-add-dialog', 'van-fade-enter-active'],
+        ['voiceprint-picker', 'van-popup-slide-bottom-enter-active'],
+        ['voiceprint-edit-dialog', 'van-fade-enter-active'],
+      ]),
+    )
+    await context.close()
+  })
+})
+
 describe('on a tablet', () => {
   it.each([
     ['the agent screen', '/pages/new-agent/index'],

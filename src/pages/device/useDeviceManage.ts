@@ -26,8 +26,15 @@ export const BIND_CODE = /^[0-9]{6}$/
 /** Shown when a bind fails without a text of its own. */
 export const bindFailedText = () => translate('device.bindFailed')
 
-/** When a device last talked, as the device list words it; dates from a week on. */
-export function lastConnectionText(value: string | null | undefined, now: number, locale?: string): string {
+/**
+ * When a device last talked, as the device list words it; dates from a week on, in `locale`
+ * (asked for only then).
+ */
+export function lastConnectionText(
+  value: string | null | undefined,
+  now: number,
+  locale?: string | (() => string | undefined),
+): string {
   const ago = ageOf(value, now)
   switch (ago.unit) {
     case 'never':
@@ -40,7 +47,7 @@ export function lastConnectionText(value: string | null | undefined, now: number
       return translatePlural('device.hoursAgo', ago.count)
     case 'days':
       return isOlderThanAWeek(ago, now)
-        ? new Date(ago.at).toLocaleDateString(locale)
+        ? new Date(ago.at).toLocaleDateString(typeof locale === 'function' ? locale() : locale)
         : translatePlural('device.daysAgo', ago.count)
   }
 }
@@ -66,10 +73,12 @@ export function useDeviceManage(agentId: MaybeRefOrGetter<string>, api: DeviceMa
     return firmwareTypes.value.find((t) => t.key === board)?.name ?? board
   }
 
-  // read once: the platform's info also measures the window, a layout of the page for each card
+  // read once, and only for a date: the platform's info also measures the window, a layout of the
+  // page while the cards are being made
   let locale: string | undefined
+  const readLocale = () => (locale ??= system().info().locale)
   function lastConnection(device: DeviceRecord): string {
-    return lastConnectionText(device.lastConnectedAt, Date.now(), (locale ??= system().info().locale))
+    return lastConnectionText(device.lastConnectedAt, Date.now(), readLocale)
   }
 
   async function loadDevices(): Promise<void> {
