@@ -4,11 +4,12 @@ import App from './App.vue'
 import { loadWithRetryPanel } from './app/load-failure'
 import { hideSplash } from './app/splash'
 import { applyStartStyles } from './app/start-styles'
+import { warmFonts } from './app/warm-fonts'
 import { initClients } from './http/request'
 import DefaultLayout from './layouts/DefaultLayout.vue'
 import FgTabbar from './layouts/FgTabbar.vue'
 import TabbarLayout from './layouts/TabbarLayout.vue'
-import { currentLanguage, loadFlatTable, setCurrentLanguage } from './locale'
+import { currentLanguage, loadFlatTable, setCurrentLanguage, translate } from './locale'
 import { initPlatformLanguage, syncLanguage } from './locale/language'
 import { loadNestedTable, platformLanguage, titleLanguage } from './locale/nested'
 import { installPlatform } from './platform'
@@ -46,6 +47,8 @@ const WARM_ROUTES = ['/pages/new-agent/index', '/pages/agent/index']
 // The start-up runs as a few short tasks (`nextTask`) rather than one long one, so the browser
 // can draw and take input in between; the splash covers the app until the first page is built.
 async function start() {
+  // the entry's own evaluation is task enough: the stylesheet is put in place in the next one
+  await nextTask()
   const styles = applyStartStyles()
   await nextTask()
   // the platform comes first: everything below reads storage through it
@@ -68,13 +71,15 @@ async function start() {
     : createWebPlatform(stack)
   installPlatform(platform)
   await nextTask()
+  const app = createApp(App)
+  await nextTask()
 
+  // from the default language to the one in use within one task: no table is asked for between
   setCurrentLanguage('zh_CN')
   initClients()
   const stores = createStores()
   initPlatformLanguage()
 
-  const app = createApp(App)
   app.use(stores)
   installGuard({ nav: stack, isSignedIn: () => useUserStore().isSignedIn })
   syncLanguage()
@@ -105,6 +110,9 @@ async function start() {
     root,
     currentLanguage,
   )
+  // the system's faces for the page's text load while its files may still be on their way, not
+  // in its first layout
+  void warmFonts(`${translate('agent.agentName')} ${translate('common.confirm')} 12`)
   await pages
   await nextTask()
   app.mount(root)
@@ -112,6 +120,7 @@ async function start() {
   // launched before the first page exists, so the public configuration is on its way when the
   // page asks for it (its chunks are in by now, so it is created at once)
   platform.system.ready()
+  await nextTask()
   const startDeps: StartDeps = {
     nav: stack,
     hasToken,

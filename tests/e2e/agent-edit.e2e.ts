@@ -74,6 +74,9 @@ describe('agent role configuration', () => {
     expect(await row(page, 'llm').textContent()).toBe('Aurora Pro 72B')
     expect(await row(page, 'voice').textContent()).toBe('湾湾小何')
     await settle(page)
+    // the description (longer than the area's rows) shows whole: its area grew to the text
+    const area = inPage(page, '[data-test="role-description"] textarea')
+    expect(await area.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true)
     await screenshot(page, 'agent-edit-1-full-zh')
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
     await screenshot(page, 'agent-edit-2-full-zh-bottom')
