@@ -7,6 +7,7 @@ import {
   closeBrowser,
   idle,
   openSignedIn,
+  reloadApp,
   screenshot,
   settle,
   visibleRoute,
@@ -145,7 +146,7 @@ describe.each(matrix)('editor and flows, %s at %i px', (lang, width) => {
 
     await context.route('**/models/provider/plugin/names', (route) => route.fulfill(answer([])))
     await context.route('**/agent/mcp/tools/**', (route) => route.fulfill(answer([])))
-    await page.reload()
+    await reloadApp(page)
     await inPage(page, '[data-test="edit-functions"]').tap()
     await eventually(() => visibleRoute(page)).toBe('pages/agent/tools')
     await idle(page)

@@ -6,6 +6,7 @@ import {
   closeBrowser,
   hook,
   openSignedIn,
+  reloadApp,
   screenshot,
   settle,
   storageOf,
@@ -107,7 +108,8 @@ describe('user centre', () => {
       userId: account.userId,
       times: 1,
     })
-    await page.reload()
+    // the deep link's address names the user centre only a frame after it is drawn
+    await reloadApp(page)
     await eventually(() => inPage(page, '[data-test="device-count"]').textContent()).toBe('Devices: -')
     expect(await inPage(page, '[data-test="user-name"]').textContent()).toBe(account.username)
     await toast(page, 'Could not load your account details').waitFor()
