@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, hook, openSignedIn, reloadApp, screenshot, visibleRoute } from './harness'
+import {
+  closeBrowser,
+  hook,
+  openSignedIn,
+  pullDown,
+  reloadApp,
+  screenshot,
+  settle,
+  visibleRoute,
+} from './harness'
 
 afterAll(closeBrowser)
 
@@ -128,6 +137,38 @@ describe('task-flow list', () => {
       .toContain('没有符合搜索或分类的任务流')
     await page.locator('.van-toast').last().waitFor({ state: 'hidden' })
     await screenshot(page, 'taskflow-list-empty')
+    await context.close()
+  })
+
+  it('a pull-down at the top loads the list again; scrolled down, the same finger only scrolls', async () => {
+    const { page, context, requests, account } = await openList()
+    const listCalls = () => requests.filter((r) => r.url.includes('/taskflow/list')).length
+    const head = list(page).locator('.van-pull-refresh__head')
+    const track = list(page).locator('.van-pull-refresh__track')
+    const before = listCalls()
+
+    // the first touch comes while the page is scrolled down
+    await page.evaluate(() => window.scrollTo(0, 240))
+    await settle(page)
+    const scrolled = await page.evaluate(() => window.scrollY)
+    expect(scrolled).toBeGreaterThan(0)
+    await pullDown(page, cards(page).last())
+    await settle(page)
+    expect(await page.evaluate(() => window.scrollY)).toBeLessThan(scrolled)
+    expect(listCalls()).toBe(before)
+    expect(await head.textContent()).toBe('')
+
+    // at the top the list follows the finger, says it is loading while the answer is held back
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await settle(page)
+    await hook('/faults', 'POST', { path: '/taskflow/list', delayMs: 1500, times: 1, userId: account.userId })
+    await pullDown(page, list(page).locator('.program__grid'))
+    await eventually(() => head.locator('.van-pull-refresh__loading').textContent()).toBe('加载中...')
+    expect(await track.evaluate((el) => getComputedStyle(el).transform)).not.toBe('none')
+    await eventually(listCalls).toBe(before + 1)
+    await eventually(() => head.textContent()).toBe('')
+    await eventually(() => track.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
+    expect(await names(page)).toHaveLength(6)
     await context.close()
   })
 
