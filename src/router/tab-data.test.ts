@@ -11,7 +11,7 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/api/device', async (load) => ({ ...(await load<object>()), ...api }))
 
-const { startTabData } = await import('./tab-data')
+const { BESIDE_WAIT_MS, startTabData } = await import('./tab-data')
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -46,7 +46,11 @@ describe('an agent tab chosen', () => {
     expect(api.getChatSessions).not.toHaveBeenCalled()
   })
 
-  it('the device tab asks for the board names beside its list, and waits only for the list', async () => {
+  it.each([
+    ['soon after the list', true],
+    ['late', false],
+  ])('the device tab asks for the board names beside its list; names %s', async (_, soon) => {
+    vi.useFakeTimers()
     let listed!: (list: unknown[]) => void
     api.getBoundDevices.mockImplementation(() => new Promise((resolve) => (listed = resolve)))
     let named!: (list: unknown[]) => void
@@ -59,14 +63,20 @@ describe('an agent tab chosen', () => {
     let ready = false
     void started.ready!.then(() => (ready = true))
     listed([])
-    // the board names are still on their way
-    await vi.waitFor(() => expect(ready).toBe(true))
+    // the list came: the names get a moment more, so that the cards are drawn once, named
+    await vi.advanceTimersByTimeAsync(BESIDE_WAIT_MS - 1)
+    expect(ready).toBe(false)
+    if (soon) named([{ key: 'box', name: 'Box' }])
+    // late names do not hold the tab back any longer
+    await vi.advanceTimersByTimeAsync(soon ? 0 : 1)
+    expect(ready).toBe(true)
+    if (!soon) named([{ key: 'box', name: 'Box' }])
     // the tab's own load joins the request on its way
-    named([{ key: 'box', name: 'Box' }])
     await firmware.load(async () => {
       throw new Error('the tab should have joined the request on its way')
     })
     expect(firmware.data.value).toEqual([{ key: 'box', name: 'Box' }])
     started.release()
+    vi.useRealTimers()
   })
 })

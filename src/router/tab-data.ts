@@ -6,7 +6,7 @@ import { hasStoredToken } from '@/store/session'
 interface TabRecords {
   entry: RecordEntry<unknown>
   fetch: () => Promise<unknown>
-  /** Asked beside the tab's list; the tab is not held back for it. */
+  /** Asked beside the tab's list; once the list came, the tab waits for it only `BESIDE_WAIT_MS` more. */
   beside?: boolean
 }
 
@@ -32,6 +32,9 @@ const tabData: Record<string, (id: string) => TabRecords[]> = {
 /** How long a tab whose first records are on their way waits for them, to be drawn once with them. */
 export const TAB_DATA_WAIT_MS = 200
 
+/** How long, once its list came, a tab waits for the records asked beside it (answers sent together). */
+export const BESIDE_WAIT_MS = 50
+
 export interface TabDataStart {
   /** Settles once the records the tab knew nothing of have come (or failed); undefined: none asked. */
   ready: Promise<void> | undefined
@@ -51,12 +54,20 @@ export function startTabData(tab: string, agentId: string): TabDataStart {
   const unknown = (records ?? []).filter(({ entry }) => entry.data.value === undefined)
   if (!unknown.length) return NOTHING
   const waits: Promise<void>[] = []
+  const besides: Promise<void>[] = []
   for (const { entry, fetch, beside } of unknown) {
     const answer = entry.prime(fetch).catch(() => {})
-    if (!beside) waits.push(answer)
+    ;(beside ? besides : waits).push(answer)
   }
+  // the tab is drawn once with both when they come together, and not held back long for the second
+  const besideOrLate = () =>
+    Promise.race([Promise.all(besides), new Promise((done) => setTimeout(done, BESIDE_WAIT_MS))])
   return {
-    ready: waits.length ? Promise.all(waits).then(() => {}) : undefined,
+    ready: waits.length
+      ? Promise.all(waits)
+          .then(besideOrLate)
+          .then(() => {})
+      : undefined,
     release: () => unknown.forEach(({ entry }) => entry.release()),
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { effectScope, ref } from 'vue'
 import type { DeviceRecord } from '@/api/device'
 import { RequestError } from '@/http/request'
-import { changed } from '@/records'
+import { changed, recordOf, recordSets } from '@/records'
 import { loadFlatTable, setCurrentLanguage } from '@/locale'
 import { installPlatform, type PromptOptions } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
@@ -123,6 +123,18 @@ describe('loading', () => {
     expect(toasts()).toEqual([])
     await model.loadDevices()
     expect(model.failed.value).toBe(true)
+  })
+
+  it('names answered before the tab was made are there before its own load', async () => {
+    await recordOf(recordSets.firmwareTypes).load(async () => [
+      { key: 'vorlani-box-s3', name: 'Vorlani Box S3' },
+    ])
+    const { model } = start()
+    // the first render names the boards; no second render when the tab's own load starts
+    expect(model.boardName('vorlani-box-s3')).toBe('Vorlani Box S3')
+    api.getFirmwareTypes.mockRejectedValue(new Error('down'))
+    await model.start()
+    expect(model.boardName('vorlani-box-s3')).toBe('Vorlani Box S3')
   })
 
   it('a failed dictionary keeps the raw boards', async () => {

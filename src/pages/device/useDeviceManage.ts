@@ -1,10 +1,10 @@
-import { computed, reactive, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
+import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import * as deviceApi from '@/api/device'
 import type { DeviceRecord, FirmwareTypeItem } from '@/api/device'
 import { errorText } from '@/http/request'
 import { translate, translatePlural } from '@/locale'
 import { feedback, system } from '@/platform'
-import { drawThenLoad, recordOf, recordSets } from '@/records'
+import { recordOf, recordSets } from '@/records'
 import * as mutations from '@/records/mutations/devices'
 import { ageOf, isOlderThanAWeek } from '@/utils/relative-time'
 
@@ -56,7 +56,9 @@ export function lastConnectionText(
 export function useDeviceManage(agentId: MaybeRefOrGetter<string>, api: DeviceManageApi = manageApi) {
   const entry = () => recordOf(recordSets.agentDevices, toValue(agentId))
   const devices = computed<DeviceRecord[]>(() => (toValue(agentId) ? (entry().data.value ?? []) : []))
-  const firmwareTypes = shallowRef<FirmwareTypeItem[]>([])
+  // the board names as last answered: known ones are there at the first render, not one render later
+  const names = () => recordOf(recordSets.firmwareTypes)
+  const firmwareTypes = computed<FirmwareTypeItem[]>(() => names().data.value ?? [])
   /** Placeholder rows: only while nothing is known of the list. */
   const loading = computed(() => !!toValue(agentId) && entry().loading.value && !entry().data.value)
   /** The last load failed (the list shows empty; a retry is offered). */
@@ -98,11 +100,7 @@ export function useDeviceManage(agentId: MaybeRefOrGetter<string>, api: DeviceMa
 
   async function loadFirmwareTypes(): Promise<void> {
     try {
-      await drawThenLoad(
-        recordOf(recordSets.firmwareTypes),
-        async () => (await api.getFirmwareTypes()) ?? [],
-        (list) => (firmwareTypes.value = list),
-      )
+      await names().load(async () => (await api.getFirmwareTypes()) ?? [])
     } catch (error) {
       console.error('获取固件类型失败:', error)
     }
