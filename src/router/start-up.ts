@@ -1,4 +1,6 @@
+import { markRaw } from 'vue'
 import { LOGIN_ROUTE } from '@/http/request/client'
+import { fetchedPages } from './fetched-pages'
 import { ENTRY_ROUTE, pageByRoute } from './registry'
 import { preloadRouteData } from './route-data'
 import { SIGNED_OUT_ROUTES } from './start-page'
@@ -25,7 +27,7 @@ export function preloadPage(route: string, capMs = PRELOAD_CAP_MS): Promise<void
   const meta = pageByRoute(route)
   if (!meta) return Promise.resolve()
   const loaded = meta.component().then(
-    () => undefined,
+    (module) => void fetchedPages.set(meta.path, markRaw('default' in module ? module.default : module)),
     () => undefined,
   )
   return Promise.race([loaded, new Promise<void>((resolve) => setTimeout(resolve, capMs))])
