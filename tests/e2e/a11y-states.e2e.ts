@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, it } from 'vitest'
 import { blocking, counts, type Theme } from './a11y'
 import { inPage, closeBrowser, openSignedIn, screenshot, settle, visibleRoute, type Lang } from './harness'
 
@@ -14,14 +14,16 @@ async function findings(page: Page, what: string): Promise<string[]> {
 }
 
 describe.concurrent('states a tap leads to', () => {
-  it.each<[Lang, Theme]>([
+  // side by side: each test polls with its own `expect`
+  it.for<[Lang, Theme]>([
     ['zh', 'light'],
     ['zh', 'dark'],
     ['en', 'light'],
     ['en', 'dark'],
   ])(
     'a search with no match, the device details and the role details (%s, %s theme)',
-    async (lang, theme) => {
+    { timeout: 90_000 },
+    async ([lang, theme], { expect }) => {
       const { page, context } = await openSignedIn({ lang })
       await page.emulateMedia({ colorScheme: theme, reducedMotion: 'reduce' })
       await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
@@ -65,6 +67,5 @@ describe.concurrent('states a tap leads to', () => {
       await context.close()
       expect(found).toEqual([])
     },
-    90_000,
   )
 })
