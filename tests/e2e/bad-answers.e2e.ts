@@ -104,9 +104,10 @@ function look(page: Page): Promise<Found> {
       [...document.querySelectorAll('section.page:not([aria-hidden="true"])')].filter(shown).at(-1) ??
       document.body
     const within = (selector: string) =>
-      [...page.querySelectorAll(selector), ...document.querySelectorAll(`.van-popup ${selector}`)].filter(
-        shown,
-      )
+      [
+        ...page.querySelectorAll(selector),
+        ...document.querySelectorAll(`.van-popup :is(${selector})`),
+      ].filter(shown)
     return {
       route: page === document.body ? 'none' : (page.getAttribute('data-route') ?? '?'),
       text: (page as HTMLElement).innerText.trim().length,
@@ -186,7 +187,8 @@ describe.concurrent('every screen behind sign-in fed bad answers', () => {
       for (const next of KINDS) {
         kind = next
         if (next !== KINDS[0]) await reloadApp(page)
-        await page.locator('section.page:not([aria-hidden="true"])').first().waitFor()
+        // the page made (its code may come late on a loaded machine), so its requests are out
+        await page.locator('section.page:not([aria-hidden="true"]):not([aria-busy="true"])').first().waitFor()
         if (kind === 'hang') {
           await expect.poll(() => held.length, { timeout: 8000 }).toBeGreaterThan(0)
           // each deadline passes in turn: a request sent once an earlier one failed (or once slow
