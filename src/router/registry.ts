@@ -83,7 +83,7 @@ const rows: Row[] = [
     'pages/user/index',
     '%role.individuals%',
     'custom',
-    { isTabBar: true, tabBarIndex: 3, isQuit: true, needLogin: false, madeEarly: true },
+    { isTabBar: true, tabBarIndex: 3, isQuit: true, needLogin: false, madeEarly: true, madeAhead: true },
   ],
   ['pages/voiceprint/index', '', 'default'],
 ]
