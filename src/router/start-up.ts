@@ -79,8 +79,8 @@ export function warmPages(
   whenIdle(
     () =>
       void Promise.all([preloadPage(next), preloadRouteData(next)]).then(() => {
-        if (pageByRoute(next)?.madeAhead && fetchedPages.has(pageByRoute(next)!.path))
-          whenIdle(() => prepare(next), win)
+        const meta = pageByRoute(next)
+        if (meta?.madeAhead && fetchedPages.has(meta.path)) whenIdle(() => prepare(next), win)
         warmPages(rest, prepare, win)
       }),
     win,
