@@ -142,7 +142,8 @@ async function start() {
   // other languages' tables only come with a language switch (or into the offline cache)
   whenIdle(() => {
     if (!native) registerOfflineCache()
-    if (hasToken()) warmPages([...tabPages.map(routeOf), ...WARM_ROUTES])
+    if (hasToken())
+      warmPages([...tabPages.map(routeOf), ...WARM_ROUTES], (route) => hasToken() && stack.prepareTab(route))
   })
 }
 

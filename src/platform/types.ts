@@ -56,6 +56,11 @@ export interface NavigationPort {
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
+  /**
+   * Makes a tab page alive without showing it (its page can be made ahead of the first switch to
+   * it); nothing when it is alive already or no page is open.
+   */
+  prepareTab(path: string): void
   navigateBack(delta?: number): Promise<void>
   addInterceptor(op: NavOp, interceptor: NavInterceptor): void
   /**

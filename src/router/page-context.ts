@@ -49,6 +49,19 @@ export function onPageShow(handler: () => void): void {
 }
 
 /**
+ * `first` when the page first appears (a page made ahead of its showing asks for its records only
+ * then), `again` each later time it becomes visible, as `onPageShow` hears it.
+ */
+export function onPageShows(first: () => void, again: () => void): void {
+  let seen = false
+  onPageShow(() => {
+    if (seen) return again()
+    seen = true
+    first()
+  })
+}
+
+/**
  * Runs when a keep-alive brings the component back into use (not on its first mount): a tab shown
  * again, whose records may have changed on the backend meanwhile.
  */

@@ -24,6 +24,11 @@ export interface PageEntryMeta {
    * and laid out, hidden, and shown when they come. A page the records fill is made once they came.
    */
   madeEarly?: boolean
+  /**
+   * A tab page made in a quiet moment after the start, hidden and laid out, so that the first
+   * switch to it only draws its records. It asks for them when it is first shown.
+   */
+  madeAhead?: boolean
 }
 
 const placeholder = () => import('@/pages/placeholder/PlaceholderPage.vue')
@@ -60,7 +65,7 @@ const rows: Row[] = [
     'pages/program/index',
     '%program.taskflow%',
     'custom',
-    { isTabBar: true, tabBarIndex: 2, isQuit: true, needLogin: false },
+    { isTabBar: true, tabBarIndex: 2, isQuit: true, needLogin: false, madeAhead: true },
   ],
   ['pages/program_web/index', '%program.taskflow%', 'default', { pageOrientation: 'auto', needLogin: false }],
   ['pages/register/index', '%page_title.register%', 'custom'],
@@ -78,7 +83,7 @@ const rows: Row[] = [
     'pages/user/index',
     '%role.individuals%',
     'custom',
-    { isTabBar: true, tabBarIndex: 3, isQuit: true, needLogin: false, madeEarly: true },
+    { isTabBar: true, tabBarIndex: 3, isQuit: true, needLogin: false, madeEarly: true, madeAhead: true },
   ],
   ['pages/voiceprint/index', '', 'default'],
 ]

@@ -66,14 +66,23 @@ export function whenIdle(task: () => void, win: Window = window): void {
 
 /**
  * Fetches the code of pages the user is likely to open next (and of their first requests), one at a
- * time in quiet moments, so a
- * first tap on a tab or a device opens at once.
+ * time in quiet moments, so a first tap on a tab or a device opens at once. A page made ahead
+ * (`madeAhead`) is handed to `prepare` in a quiet moment of its own once its code came.
  */
-export function warmPages(routes: readonly string[], win: Window = window): void {
+export function warmPages(
+  routes: readonly string[],
+  prepare: (route: string) => void = () => {},
+  win: Window = window,
+): void {
   const [next, ...rest] = routes
   if (!next) return
   whenIdle(
-    () => void Promise.all([preloadPage(next), preloadRouteData(next)]).then(() => warmPages(rest, win)),
+    () =>
+      void Promise.all([preloadPage(next), preloadRouteData(next)]).then(() => {
+        const meta = pageByRoute(next)
+        if (meta?.madeAhead && fetchedPages.has(meta.path)) whenIdle(() => prepare(next), win)
+        warmPages(rest, prepare, win)
+      }),
     win,
   )
 }

@@ -290,7 +290,7 @@ describe('pages of their own', () => {
     }
     if (route === '/pages/agent/index') {
       await tab(page, 1).tap()
-      await inPage(page, '.van-skeleton, [data-test]').waitFor()
+      await inPage(page, ':is(.van-skeleton, [data-test])').waitFor()
       await idle(page)
       await shots(page, 'own-agent-devices')
     }

@@ -39,6 +39,32 @@ async function showOwn(page: Page) {
 }
 
 describe('task-flow list', () => {
+  it('is made hidden and out of reach after the start; it asks for its list when first shown', async () => {
+    const listed: string[] = []
+    const { page, context } = await openSignedIn({
+      lang: 'zh',
+      prepare: async (c) =>
+        void c.on('request', (r) => r.url().includes('/taskflow/list') && listed.push(r.url())),
+    })
+    await eventually(() => visibleRoute(page)).toBe('pages/index/index')
+    // made in a quiet moment after the home page was drawn
+    await list(page).waitFor({ state: 'attached', timeout: 15_000 })
+    expect(await list(page).getAttribute('inert')).not.toBeNull()
+    expect(await list(page).getAttribute('aria-hidden')).toBe('true')
+    expect(await list(page).locator('[data-test="create"]').isVisible()).toBe(false)
+    await settle(page)
+    expect(listed).toEqual([])
+
+    await page.locator('section.page:visible [data-tab="taskflow"]').tap()
+    await eventually(() => visibleRoute(page)).toBe('pages/program/index')
+    await eventually(() => cards(page).count()).toBe(6)
+    expect(listed).toHaveLength(1)
+    expect(await list(page).getAttribute('inert')).toBeNull()
+    await list(page).locator('[data-test="create"]').tap()
+    await eventually(() => visibleRoute(page)).toBe('pages/program_web/index')
+    await context.close()
+  })
+
   it('filters by source, category and name; a bad pattern leaves the list alone', async () => {
     const { page, context } = await openList()
     const market = await names(page)

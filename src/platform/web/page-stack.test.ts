@@ -42,6 +42,26 @@ describe('page stack', () => {
     expect(s.tabs).toEqual([])
   })
 
+  it('prepareTab makes a tab page alive without showing it; switchTab then shows that one', async () => {
+    const before = createPageStack({ knownPaths: PAGES, tabPaths: TABS })
+    before.prepareTab('/t/b')
+    expect(before.tabs).toEqual([])
+    const s = stack()
+    await s.navigateTo('/p/one')
+    const shown = vi.fn()
+    s.prepareTab('/t/b')
+    s.prepareTab('/p/two')
+    s.prepareTab('/t/b')
+    expect(s.tabs.map((t) => t.path)).toEqual(['/t/a', '/t/b'])
+    expect(paths(s)).toEqual(['/t/a', '/p/one'])
+    const prepared = s.tabs[1]
+    s.onShow(prepared.id, shown)
+    expect(shown).not.toHaveBeenCalled()
+    await s.switchTab('/t/b')
+    expect(s.top).toBe(prepared)
+    expect(shown).toHaveBeenCalledOnce()
+  })
+
   it('announces show each time a page becomes visible, and hide when it is covered', async () => {
     const s = stack()
     const events: string[] = []

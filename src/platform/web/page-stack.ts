@@ -295,6 +295,11 @@ export function createPageStack(options: PageStackOptions): PageStack {
       if (adopting) mirror('replace', path)
       else mirrorTabLater(path)
     },
+    prepareTab(path) {
+      const url = resolve(path)
+      const tab = parseUrl(url).path
+      if (isTab(tab) && entries.length > 0) tabEntry(tab)
+    },
     async navigateBack(delta = 1) {
       const count = Math.min(Math.max(1, delta), entries.length - 1)
       if (count <= 0 || !backAllowed()) return
