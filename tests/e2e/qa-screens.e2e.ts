@@ -207,7 +207,7 @@ describe.each<Lang>(['zh', 'en'])('agent screen (%s)', (lang) => {
 describe.each<Lang>(['zh', 'en'])('user centre and its screens (%s)', (lang) => {
   it('tab 3 leads to settings, membership and feedback', async () => {
     const { page, context } = await openSignedIn({ lang })
-    await page.locator('.fg-tabbar .fg-tabbar__item').nth(3).tap()
+    await page.locator('section.page:visible .fg-tabbar .fg-tabbar__item').nth(3).tap()
     await eventually(() => visibleRoute(page)).toBe('pages/user/index')
     await inPage(page, '[data-test="device-count"]').waitFor()
     await shots(page, `user-${lang}`)
@@ -388,7 +388,7 @@ describe('user centre screens while waiting and failing', () => {
   it.each<Lang>(['zh', 'en'])('%s: the account loads behind a skeleton', async (lang) => {
     const { page, context } = await openSignedIn({ lang })
     const release = await hold(page, '**/user/info**')
-    await page.locator('.fg-tabbar .fg-tabbar__item').nth(3).tap()
+    await page.locator('section.page:visible .fg-tabbar .fg-tabbar__item').nth(3).tap()
     await eventually(() => visibleRoute(page)).toBe('pages/user/index')
     await inPage(page, '.user-head .van-skeleton').waitFor()
     await shots(page, `user-loading-${lang}`)
@@ -461,7 +461,7 @@ describe('繁體中文', () => {
     await inPage(page, '[data-test="agent-back"]').tap()
     await eventually(() => visibleRoute(page)).toBe('pages/index/index')
 
-    await page.locator('.fg-tabbar .fg-tabbar__item').nth(3).tap()
+    await page.locator('section.page:visible .fg-tabbar .fg-tabbar__item').nth(3).tap()
     await inPage(page, '[data-test="device-count"]').waitFor()
     await shots(page, 'tw-user')
     for (const action of ['settings', 'membership', 'feedback']) {

@@ -64,7 +64,7 @@ describe('user centre', () => {
       '检查更新',
       '退出登录',
     ])
-    await eventually(() => page.locator('.fg-tabbar .fg-tabbar__item--active').textContent()).toContain(
+    await eventually(() => inPage(page, '.fg-tabbar .fg-tabbar__item--active').textContent()).toContain(
       '我的',
     )
     await screenshot(page, 'user-centre-zh')
@@ -86,7 +86,7 @@ describe('user centre', () => {
       'Check for updates',
       'Log out',
     ])
-    expect(await page.locator('.fg-tabbar').textContent()).not.toMatch(/[\u4e00-\u9fff]/)
+    expect(await inPage(page, '.fg-tabbar').textContent()).not.toMatch(/[\u4e00-\u9fff]/)
     await settle(page)
     await screenshot(page, 'user-centre-en')
 
