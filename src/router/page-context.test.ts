@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { onPageHide, onPageShow, providePage } from './page-context'
+import { onPageHide, onPageShow, onPageShows, providePage } from './page-context'
 
 const PAGE = '/pages/agent/index'
 const OTHER = '/pages/settings/index'
@@ -65,5 +65,37 @@ describe('page show and hide inside a keep-alive', () => {
     expect(heard).toEqual(['show', 'hide'])
     await platform.nav.navigateBack()
     expect(heard).toEqual(['show', 'hide', 'show'])
+  })
+})
+
+describe('first and later shows', () => {
+  it('a page made before it is shown hears its first show when it appears, then the later ones', async () => {
+    platform.nav.open(PAGE)
+    const entry = platform.nav.top!
+    await platform.nav.navigateTo(OTHER)
+    const heard: string[] = []
+    const Page = defineComponent({
+      setup() {
+        onPageShows(
+          () => heard.push('first'),
+          () => heard.push('again'),
+        )
+        return () => h('i')
+      },
+    })
+    const Host = defineComponent({
+      setup() {
+        providePage(entry)
+        return () => h(Page)
+      },
+    })
+    mount(Host)
+    await Promise.resolve()
+    expect(heard).toEqual([])
+    await platform.nav.navigateBack()
+    expect(heard).toEqual(['first'])
+    await platform.nav.navigateTo(OTHER)
+    await platform.nav.navigateBack()
+    expect(heard).toEqual(['first', 'again'])
   })
 })
