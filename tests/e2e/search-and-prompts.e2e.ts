@@ -74,8 +74,15 @@ async function missedSearch(
   expect(await reset.getAttribute('title')).toBe(t.clear)
   expect(await reset.locator('.van-icon-close').count()).toBe(1)
   expect(await reset.locator('.van-icon-replay').count()).toBe(0)
-  await expect.poll(() => inPage(page, cards).count()).toBeGreaterThan(0)
-  const all = await inPage(page, cards).count()
+  // a list draws its first screenful first and the rest a frame later: counted once it holds still
+  let all = -1
+  await expect
+    .poll(async () => {
+      const before = all
+      all = await inPage(page, cards).count()
+      return all > 0 && all === before
+    })
+    .toBe(true)
 
   const input = inPage(page, '[data-test="search-input"]')
   await input.fill(' zzz-none ')

@@ -29,7 +29,8 @@ async function openList(lang: 'zh' | 'en' = 'zh') {
   await eventually(() => visibleRoute(session.page)).toBe('pages/index/index')
   await session.page.locator('section.page:visible [data-tab="taskflow"]').tap()
   await eventually(() => visibleRoute(session.page)).toBe('pages/program/index')
-  await eventually(() => cards(session.page).count()).toBeGreaterThan(0)
+  // the first screenful comes first, the rest a frame later, with the footer under the whole list
+  await list(session.page).locator('.program__footer').waitFor()
   return session
 }
 
