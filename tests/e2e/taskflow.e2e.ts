@@ -42,25 +42,38 @@ async function showOwn(page: Page) {
 describe('task-flow list', () => {
   it('is made hidden and out of reach after the start; it asks for its list when first shown', async () => {
     const listed: string[] = []
+    const userInfo: string[] = []
     const { page, context } = await openSignedIn({
       lang: 'zh',
       prepare: async (c) =>
-        void c.on('request', (r) => r.url().includes('/taskflow/list') && listed.push(r.url())),
+        void c.on('request', (r) => {
+          if (r.url().includes('/taskflow/list')) listed.push(r.url())
+          if (r.url().includes('/user/info')) userInfo.push(r.url())
+        }),
     })
     await eventually(() => visibleRoute(page)).toBe('pages/index/index')
-    // made in a quiet moment after the home page was drawn
+    // made in quiet moments after the home page was drawn: the task flows, then the user centre
     await list(page).waitFor({ state: 'attached', timeout: 15_000 })
+    await page
+      .locator('section[data-route="/pages/user/index"]')
+      .waitFor({ state: 'attached', timeout: 15_000 })
     expect(await list(page).getAttribute('inert')).not.toBeNull()
     expect(await list(page).getAttribute('aria-hidden')).toBe('true')
     expect(await list(page).locator('[data-test="create"]').isVisible()).toBe(false)
     await settle(page)
     expect(listed).toEqual([])
+    expect(userInfo).toEqual([])
 
     await page.locator('section.page:visible [data-tab="taskflow"]').tap()
     await eventually(() => visibleRoute(page)).toBe('pages/program/index')
     await eventually(() => cards(page).count()).toBe(6)
     expect(listed).toHaveLength(1)
     expect(await list(page).getAttribute('inert')).toBeNull()
+    await page.locator('section.page:visible [data-tab="self"]').tap()
+    await eventually(() => visibleRoute(page)).toBe('pages/user/index')
+    await eventually(() => userInfo.length).toBe(1)
+    await page.locator('section.page:visible [data-test="user-name"]').waitFor()
+    await page.locator('section.page:visible [data-tab="taskflow"]').tap()
     await list(page).locator('[data-test="create"]').tap()
     await eventually(() => visibleRoute(page)).toBe('pages/program_web/index')
     await context.close()
